@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Installs what a fresh machine lacks: system packages when run as root (otherwise prints the
+# command to run), then the npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# System packages: the GNOME host's runtime, and what its tests drive it with.
+debian_packages=(
+  gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 gir1.2-soup-3.0 libwebkitgtk-6.0-4
+  gstreamer1.0-plugins-base gstreamer1.0-plugins-good
+  xvfb xauth xdotool imagemagick x11-utils
+  dbus dbus-x11 at-spi2-core gir1.2-atspi-2.0 python3-gi
+  openssl iproute2 fontconfig
+)
+missing=()
+for pkg in "${debian_packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "setup: installing ${missing[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "setup: these system packages are missing; install them with:" >&2
+    echo "  sudo apt-get install -y ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-fund --no-audit
+fi

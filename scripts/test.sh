@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# The whole test suite: set-up, type-check, lint, core tests, then the GNOME host's contract
+# tests and the end-to-end journeys where those stages exist.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npx tsc -b
+npx biome check .
+mapfile -t core_tests < <(find build/test -name '*.test.js' -not -path 'build/test/gnome/*' -not -path 'build/test/e2e/*' | sort)
+node --test --test-reporter=spec "${core_tests[@]}"
+for stage in scripts/test-gnome.sh scripts/test-e2e.sh; do
+  if [ -f "$stage" ]; then bash "$stage"; fi
+done
