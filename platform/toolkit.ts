@@ -14,7 +14,8 @@ export interface Insets {
 /** How an element is announced to assistive technology; names come from the element's own texts. */
 export interface Accessible {
   readonly role: "button" | "alert" | "busy" | "image";
-  readonly name: string;
+  /** Absent where the element has no text of its own (the loading animation). */
+  readonly name?: string;
 }
 
 /** Which touches a layer takes: every touch over its area, or only those on what it draws. */

@@ -1,0 +1,137 @@
+/** The portal screen as a view description: white ground, the web view, and at most one overlay. */
+import type { BackGuardNode, Color, FillNode, ViewNode } from "../platform/toolkit.js";
+import type { WebViewDescription } from "../platform/webview.js";
+
+export interface PortalFlags {
+  readonly isLoading: boolean;
+  readonly hasError: boolean;
+  readonly isConnected: boolean;
+  readonly connectionChecked: boolean;
+}
+
+export interface PortalParts {
+  readonly webView: WebViewDescription;
+  readonly onRetry: () => void;
+  readonly onBack: (didClose: boolean) => void;
+}
+
+export const brandColor: Color = 0xffc20399;
+const white: Color = 0xffffffff;
+const blue: Color = 0xff2196f3;
+/** The same blue at opacity 0.08. */
+const badgeFill: Color = 0x142196f3;
+const adviceGrey: Color = 0xff9e9e9e;
+
+export const loadErrorTitle = "خطا در بارگذاری صفحه";
+export const offlineTitle = "اتصال اینترنت برقرار نیست";
+export const adviceText = "لطفاً اتصال اینترنت خود را بررسی کرده و دوباره تلاش کنید.";
+export const retryLabel = "تلاش مجدد";
+
+export const spinnerSize = 58;
+
+export function showsLoadingOverlay(flags: PortalFlags): boolean {
+  return flags.isLoading && !flags.hasError && flags.isConnected;
+}
+
+export function showsErrorOverlay(flags: PortalFlags): boolean {
+  return flags.hasError || (flags.connectionChecked && !flags.isConnected);
+}
+
+/** The title depends on the connection alone: a load error while offline reads as offline. */
+export function errorTitle(flags: PortalFlags): string {
+  return flags.isConnected ? loadErrorTitle : offlineTitle;
+}
+
+// Shared by every composition: the screen is composed at each progress report.
+const baseFill: FillNode = Object.freeze({ kind: "fill", color: white, touches: "passThrough" });
+
+const loadingOverlay: ViewNode = Object.freeze({
+  kind: "center",
+  touches: "passThrough",
+  child: Object.freeze({
+    kind: "spinner",
+    size: spinnerSize,
+    color: brandColor,
+    accessible: Object.freeze({ role: "busy" }),
+  }),
+});
+
+const errorBadge: ViewNode = Object.freeze({
+  kind: "badge",
+  color: badgeFill,
+  padding: 25,
+  child: Object.freeze({ kind: "icon", name: "wifi_off_rounded", size: 80, color: blue }),
+});
+
+const gap35: ViewNode = Object.freeze({ kind: "gap", height: 35 });
+const gap15: ViewNode = Object.freeze({ kind: "gap", height: 15 });
+
+const adviceLine: ViewNode = Object.freeze({
+  kind: "text",
+  text: adviceText,
+  size: 15,
+  color: adviceGrey,
+  align: "center",
+  wrap: true,
+});
+
+const errorInsets = Object.freeze({ left: 30, top: 30, right: 30, bottom: 30 });
+
+const titleNodes: Readonly<Record<string, ViewNode>> = Object.freeze({
+  [loadErrorTitle]: Object.freeze({ kind: "text", text: loadErrorTitle, size: 20, weight: 700 }),
+  [offlineTitle]: Object.freeze({ kind: "text", text: offlineTitle, size: 20, weight: 700 }),
+});
+
+function errorOverlay(title: string, onRetry: () => void): ViewNode {
+  return {
+    kind: "fill",
+    color: white,
+    touches: "blockAll",
+    accessible: { role: "alert", name: title },
+    child: {
+      kind: "padding",
+      insets: errorInsets,
+      child: {
+        kind: "column",
+        fillHeight: true,
+        children: [
+          errorBadge,
+          gap35,
+          titleNodes[title] ?? { kind: "text", text: title, size: 20, weight: 700 },
+          gap15,
+          adviceLine,
+          gap35,
+          {
+            kind: "button",
+            icon: "refresh",
+            label: retryLabel,
+            width: 180,
+            height: 50,
+            cornerRadius: 14,
+            onPress: onRetry,
+            accessible: { role: "button", name: retryLabel },
+          },
+        ],
+      },
+    },
+  };
+}
+
+/** Pure: the same flags and parts always give an equal description. */
+export function composePortal(flags: PortalFlags, parts: PortalParts): ViewNode {
+  const layers: ViewNode[] = [baseFill, { kind: "webview", description: parts.webView }];
+  if (showsLoadingOverlay(flags)) layers.push(loadingOverlay);
+  else if (showsErrorOverlay(flags)) layers.push(errorOverlay(errorTitle(flags), parts.onRetry));
+  const guard: BackGuardNode = {
+    kind: "backGuard",
+    canClose: false,
+    onBack: parts.onBack,
+    child: {
+      kind: "frame",
+      background: white,
+      resizeForKeyboard: false,
+      body: { kind: "safeArea", child: { kind: "stack", children: layers } },
+    },
+  };
+  return guard;
+}
