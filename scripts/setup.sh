@@ -31,3 +31,6 @@ fi
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-fund --no-audit
 fi
+
+# Type definitions of the GObject libraries, generated from the installed versions' GIR files.
+bash scripts/gen-gir-types.sh

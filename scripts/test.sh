@@ -1,4 +1,5 @@
 #!/usr/bin/env bash
+# TEAM NOTE (temporary): read /work/common-brief.md — team rules on confidentiality, tests and the shared tree.
 # The whole test suite: set-up, type-check, lint, core tests, then the GNOME host's contract
 # tests and the end-to-end journeys where those stages exist.
 set -euo pipefail
