@@ -15,7 +15,11 @@ dev_packages=(
   libgirepository1.0-dev libglib2.0-dev libpango1.0-dev libgdk-pixbuf-2.0-dev
   libharfbuzz-dev libgraphene-1.0-dev
 )
-(cd "$work/debs" && apt-get download -qq "${dev_packages[@]}" 2>/dev/null)
+if ! (cd "$work/debs" && apt-get download -qq "${dev_packages[@]}" 2>/dev/null); then
+  # The package lists may be missing or stale on a fresh machine.
+  if [ "$(id -u)" = 0 ]; then apt-get update -qq; fi
+  (cd "$work/debs" && apt-get download -qq "${dev_packages[@]}")
+fi
 for deb in "$work"/debs/*.deb; do dpkg -x "$deb" "$work/root"; done
 
 rm -rf "$out"
