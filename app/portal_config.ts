@@ -1,0 +1,77 @@
+/** What a deployment sets: see deployment.ts. */
+export interface DeploymentSettings {
+  readonly portalHost: string;
+  readonly extraTrustedOrigins: readonly string[];
+}
+
+/** The addresses the app derives from its deployment. */
+export interface PortalConfig {
+  /** The portal's home page: "https://HOST/norvelith/". */
+  readonly portalHomeUrl: string;
+  /** "https://HOST", where the marker cookie is set. */
+  readonly portalOrigin: string;
+  /** The portal's origin first, then the deployment's extra origins, without repeats. */
+  readonly trustedOrigins: readonly string[];
+}
+
+export class DeploymentError extends Error {
+  override readonly name = "DeploymentError";
+}
+
+const HOME_PATH = "/norvelith/";
+
+/** Checks the deployment settings and derives the portal's addresses; refuses anything doubtful. */
+export function loadPortalConfig(settings: DeploymentSettings): PortalConfig {
+  const portalOrigin = portalOriginOf(settings.portalHost);
+  const trustedOrigins = [portalOrigin];
+  for (const entry of settings.extraTrustedOrigins) {
+    const origin = plainOrigin(entry, `extraTrustedOrigins entry ${JSON.stringify(entry)}`);
+    if (!trustedOrigins.includes(origin)) trustedOrigins.push(origin);
+  }
+  return { portalHomeUrl: `${portalOrigin}${HOME_PATH}`, portalOrigin, trustedOrigins };
+}
+
+function portalOriginOf(host: unknown): string {
+  const what = `portalHost ${JSON.stringify(host)}`;
+  if (typeof host !== "string" || host.trim() === "") {
+    throw new DeploymentError(`${what}: give the portal's host name, e.g. "portal.school.example"`);
+  }
+  if (host.includes("://")) {
+    throw new DeploymentError(
+      `${what}: give the host alone, without a scheme ("https://" is implied)`,
+    );
+  }
+  return plainOrigin(`https://${host}`, what);
+}
+
+/**
+ * An https origin with nothing else: no user info, path, query, fragment or wildcard.
+ * The answer is the origin as the URL parser serialises it (lower case, punycode, no default port).
+ */
+function plainOrigin(entry: string, what: string): string {
+  if (/\s/.test(entry)) throw new DeploymentError(`${what}: must not contain white space`);
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    throw new DeploymentError(`${what}: is not a valid URL`);
+  }
+  if (url.protocol !== "https:") {
+    throw new DeploymentError(`${what}: must use https, not "${url.protocol.replace(/:$/, "")}"`);
+  }
+  if (url.username !== "" || url.password !== "" || entry.includes("@")) {
+    throw new DeploymentError(`${what}: must not carry a user name or password`);
+  }
+  if (url.hostname.includes("*")) {
+    throw new DeploymentError(`${what}: wildcards are not supported; list each origin on its own`);
+  }
+  if (url.search !== "" || url.hash !== "" || entry.includes("?") || entry.includes("#")) {
+    throw new DeploymentError(`${what}: must not have a query or fragment`);
+  }
+  // The parser turns "https://host" into "https://host/"; anything longer is a path.
+  if (url.pathname !== "/" || url.href !== `${url.origin}/`) {
+    throw new DeploymentError(`${what}: must be an origin only, without a path`);
+  }
+  if (url.hostname === "") throw new DeploymentError(`${what}: has no host`);
+  return url.origin;
+}

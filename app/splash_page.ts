@@ -1,0 +1,93 @@
+/** The first screen: logo and loading animation while the runtime permissions are asked for. */
+import { describeError, startUnawaited } from "../platform/log.js";
+import type { PermissionKind } from "../platform/permissions.js";
+import type { Color, Screen, ScreenHost, ViewNode } from "../platform/toolkit.js";
+import { brandColor } from "./portal_composition.js";
+import type { AppServices } from "./services.js";
+import { WebViewPage } from "./webview_page.js";
+
+export const minimumDisplayMs = 3000;
+
+export const splashPermissions: readonly PermissionKind[] = Object.freeze([
+  "camera",
+  "microphone",
+  "notification",
+  "storage",
+  "photos",
+]);
+
+const white: Color = 0xffffffff;
+
+function splashLayout(): ViewNode {
+  return {
+    kind: "frame",
+    background: white,
+    resizeForKeyboard: true,
+    body: {
+      kind: "center",
+      child: {
+        kind: "padding",
+        insets: { left: 32, top: 64, right: 32, bottom: 64 },
+        child: {
+          kind: "column",
+          fillHeight: true,
+          children: [
+            { kind: "flexible", weight: 1 },
+            { kind: "image", asset: "assets/logo.png", width: 240 },
+            { kind: "gap", height: 50 },
+            {
+              kind: "center",
+              child: { kind: "spinner", size: 50, color: brandColor, accessible: { role: "busy" } },
+            },
+            { kind: "flexible", weight: 1 },
+            { kind: "image", asset: "assets/tiburane.jpg", width: 200 },
+          ],
+        },
+      },
+    },
+  };
+}
+
+export class SplashPage implements Screen {
+  private host: ScreenHost | undefined;
+  private layout: ViewNode | undefined;
+
+  constructor(private readonly services: AppServices) {}
+
+  attach(host: ScreenHost): void {
+    this.host = host;
+    startUnawaited(this.services.log, "Splash start sequence", () => this.initializeApp());
+  }
+
+  teardown(): void {}
+
+  /** The same description every time: the screen never changes. */
+  compose(): ViewNode {
+    this.layout ??= splashLayout();
+    return this.layout;
+  }
+
+  /** Lasts the longer of the minimum display time and the user's time on the prompts. */
+  async initializeApp(): Promise<void> {
+    const minimumDisplay = this.services.timers.delay(minimumDisplayMs);
+    try {
+      await this.requestPermissions();
+    } catch (error) {
+      // A request that fails must not keep the app on its splash screen for good.
+      this.services.log.debug(
+        `Permission request failed (${describeError(error)}); going on to the portal`,
+      );
+    }
+    await minimumDisplay;
+    const host = this.host;
+    if (host === undefined || !host.isStillShown()) return;
+    startUnawaited(this.services.log, "Opening the portal screen", () =>
+      host.replaceWith(new WebViewPage(this.services)),
+    );
+  }
+
+  /** The answer's statuses are not read: whatever the user chose, the portal follows. */
+  async requestPermissions(): Promise<void> {
+    await this.services.permissions.request(splashPermissions);
+  }
+}

@@ -1,0 +1,321 @@
+/** The portal screen: the school's portal in a web view, with loading and error feedback. */
+import { kindsFromWords, type Subscription } from "../platform/connectivity.js";
+import { describeError, startUnawaited } from "../platform/log.js";
+import type { PermissionKind } from "../platform/permissions.js";
+import type { OneShotTimer } from "../platform/timers.js";
+import type { Screen, ScreenHost, ViewNode } from "../platform/toolkit.js";
+import type {
+  CookieSpec,
+  PullToRefreshController,
+  WebResourceRequest,
+  WebResourceResponse,
+  WebViewDescription,
+  WebViewHandle,
+  WebViewHandlers,
+} from "../platform/webview.js";
+import { type BackActionContext, runBackAction } from "./back_action.js";
+import { decideNavigation, handOffDownload, type LaunchDeps } from "./navigation_policy.js";
+import {
+  beforeFirstLoad,
+  errorDelayMs,
+  errorFlags,
+  type FlagChanges,
+  fullProgress,
+  isMainFrame,
+  isServerError,
+  loadFailed,
+  loadingFlags,
+  loadStarted,
+  type PageLoad,
+  planLoadStop,
+  refreshChoice,
+  retryChoice,
+  serverFailed,
+  settleChanges,
+  settleDelayMs,
+} from "./page_load.js";
+import { PermissionGrantPolicy } from "./permission_policy.js";
+import { composePortal, type PortalFlags } from "./portal_composition.js";
+import type { AppServices } from "./services.js";
+import { portalWebViewSettings } from "./webview_settings.js";
+
+/** The portal screen's state record. */
+export interface PortalState {
+  errorDelayTimer: OneShotTimer | undefined;
+  webViewController: WebViewHandle | undefined;
+  pullToRefreshController: PullToRefreshController | undefined;
+  isConnected: boolean;
+  connectionChecked: boolean;
+  /** Wall-clock µs of the last back action that showed the exit hint. */
+  lastBackPressTime: number | undefined;
+  connectivitySubscription: Subscription | undefined;
+  hasError: boolean;
+  isLoading: boolean;
+}
+
+export function initialPortalState(): PortalState {
+  return {
+    errorDelayTimer: undefined,
+    webViewController: undefined,
+    pullToRefreshController: undefined,
+    isConnected: true,
+    connectionChecked: false,
+    lastBackPressTime: undefined,
+    connectivitySubscription: undefined,
+    hasError: false,
+    isLoading: true,
+  };
+}
+
+type PortalChanges = FlagChanges & Partial<Pick<PortalState, "isConnected" | "connectionChecked">>;
+
+export const portalPermissions: readonly PermissionKind[] = Object.freeze(["camera", "microphone"]);
+
+export const markerCookieName = "appMarkerCookie";
+
+export class WebViewPage implements Screen {
+  private readonly record = initialPortalState();
+  private host: ScreenHost | undefined;
+  private tornDown = false;
+  /** The load under way, as the page-load policy tracks it. */
+  private load: PageLoad = beforeFirstLoad;
+  private webViewDescription: WebViewDescription | undefined;
+  private readonly handlers: WebViewHandlers;
+  private readonly launchDeps: LaunchDeps;
+  private readonly permissionPolicy: PermissionGrantPolicy;
+  private readonly backContext: BackActionContext;
+  private readonly onRetry = (): void =>
+    startUnawaited(this.services.log, "Retry", () => this.retry());
+  /** The toolkit does not wait for the hook, and what the guard reports is not needed. */
+  private readonly onBackHook = (_didClose: boolean): void =>
+    startUnawaited(this.services.log, "Back action", () => this.onBack());
+
+  constructor(private readonly services: AppServices) {
+    const log = services.log;
+    this.launchDeps = { launcher: services.launcher, log };
+    this.permissionPolicy = new PermissionGrantPolicy(services.config.trustedOrigins);
+    this.backContext = this.makeBackContext();
+    // One object for the screen's life, so a host can tell an unchanged description cheaply.
+    this.handlers = Object.freeze({
+      onWebViewCreated: (handle: WebViewHandle) => this.webViewCreated(handle),
+      onLoadStart: () => this.loadStart(),
+      onLoadStop: () => startUnawaited(log, "Load stopped", () => this.loadStop()),
+      onReceivedError: (_handle: WebViewHandle, request: WebResourceRequest) =>
+        this.loadError(request),
+      onReceivedHttpError: (
+        _handle: WebViewHandle,
+        request: WebResourceRequest,
+        response: WebResourceResponse,
+      ) => this.httpError(request, response),
+      onProgressChanged: (_handle: WebViewHandle, progress: number) =>
+        this.progressChanged(progress),
+      shouldOverrideUrlLoading: (_handle, action) => decideNavigation(action, this.launchDeps),
+      onDownloadStart: (_handle, request) =>
+        startUnawaited(log, "Download hand-off", () => handOffDownload(request, this.launchDeps)),
+      onPermissionRequest: (_handle, request) =>
+        this.permissionPolicy.answer(request, services.permissions),
+    } satisfies WebViewHandlers);
+  }
+
+  /** The record, for reading. */
+  get state(): Readonly<PortalState> {
+    return this.record;
+  }
+
+  // Lifecycle
+
+  attach(host: ScreenHost): void {
+    this.host = host;
+    const log = this.services.log;
+    startUnawaited(log, "Portal permission request", () => this.requestPermissions());
+    this.record.pullToRefreshController = this.services.webViewPlatform.createPullToRefresh({
+      enabled: true,
+      onRefresh: () => startUnawaited(log, "Pull-to-refresh", () => this.pullToRefresh()),
+    });
+    startUnawaited(log, "Connectivity check", () => this.checkConnection());
+    this.record.connectivitySubscription = this.subscribeToConnectivity();
+  }
+
+  teardown(): void {
+    this.tornDown = true;
+    this.record.errorDelayTimer?.cancel();
+    this.record.connectivitySubscription?.cancel();
+  }
+
+  compose(): ViewNode {
+    const { isLoading, hasError, isConnected, connectionChecked } = this.record;
+    const flags: PortalFlags = { isLoading, hasError, isConnected, connectionChecked };
+    return composePortal(flags, {
+      webView: this.describeWebView(),
+      onRetry: this.onRetry,
+      onBack: this.onBackHook,
+    });
+  }
+
+  // Operations of the screen
+
+  async requestPermissions(): Promise<void> {
+    await this.services.permissions.request(portalPermissions);
+  }
+
+  async checkConnection(): Promise<void> {
+    const words = await this.services.connectivity.query();
+    if (!this.isStillShown()) return;
+    const kinds = kindsFromWords(words);
+    this.recompose({ isConnected: !kinds.includes("none"), connectionChecked: true });
+  }
+
+  async pullToRefresh(): Promise<void> {
+    const webView = this.record.webViewController;
+    if (webView === undefined) return;
+    const url = await webView.currentUrl();
+    if (refreshChoice(url) === "reload") await webView.reload();
+    else await webView.loadRequest({ url: this.services.config.portalHomeUrl });
+  }
+
+  async retry(): Promise<void> {
+    if (this.tornDown) return;
+    this.recompose(loadingFlags);
+    await this.checkConnection();
+    if (this.tornDown) return;
+    if (!this.record.isConnected) {
+      this.recompose({ isLoading: false });
+      return;
+    }
+    const webView = this.record.webViewController;
+    if (webView === undefined) return;
+    const url = await webView.currentUrl();
+    if (retryChoice(url) === "reload") await webView.reload();
+    else await webView.loadRequest({ url: this.services.config.portalHomeUrl });
+  }
+
+  onBack(): Promise<boolean> {
+    return runBackAction(this.backContext);
+  }
+
+  // Web view events
+
+  private webViewCreated(handle: WebViewHandle): void {
+    this.record.webViewController = handle;
+    const cookie: CookieSpec = {
+      url: this.services.config.portalOrigin,
+      name: markerCookieName,
+      value: "1",
+      path: "/",
+    };
+    // The initial request is not held back for the cookie; the answer is not needed.
+    startUnawaited(this.services.log, "Setting the marker cookie", () =>
+      this.services.webViewPlatform.cookies.setCookie(cookie),
+    );
+  }
+
+  private loadStart(): void {
+    if (this.tornDown) return;
+    this.load = loadStarted(this.load);
+    this.record.errorDelayTimer?.cancel();
+    this.recompose(loadingFlags);
+  }
+
+  private async loadStop(): Promise<void> {
+    const plan = planLoadStop(this.load);
+    if (plan.cancelErrorDelay) this.record.errorDelayTimer?.cancel();
+    this.endRefreshing();
+    if (plan.settle === undefined || !this.isStillShown()) return;
+    await this.services.timers.delay(settleDelayMs);
+    if (!this.isStillShown()) return;
+    const changes = settleChanges(plan, this.load);
+    if (changes !== undefined) this.recompose(changes);
+  }
+
+  private loadError(request: WebResourceRequest): void {
+    if (!isMainFrame(request)) return;
+    this.load = loadFailed(this.load);
+    this.record.errorDelayTimer?.cancel();
+    this.record.errorDelayTimer = this.services.timers.startTimer(errorDelayMs, () => {
+      if (this.isStillShown()) this.recompose(errorFlags);
+    });
+  }
+
+  private httpError(request: WebResourceRequest, response: WebResourceResponse): void {
+    if (this.tornDown || !isMainFrame(request) || !isServerError(response)) return;
+    this.load = serverFailed(this.load);
+    this.recompose(errorFlags);
+  }
+
+  private progressChanged(progress: number): void {
+    if (!this.isStillShown()) return;
+    this.recompose({});
+    if (progress === fullProgress) this.endRefreshing();
+  }
+
+  // Helpers
+
+  private endRefreshing(): void {
+    const controller = this.record.pullToRefreshController;
+    if (controller === undefined) return;
+    startUnawaited(this.services.log, "Ending the pull-to-refresh indicator", () =>
+      controller.endRefreshing(),
+    );
+  }
+
+  private describeWebView(): WebViewDescription {
+    this.webViewDescription ??= Object.freeze({
+      initialRequest: Object.freeze({ url: this.services.config.portalHomeUrl }),
+      settings: portalWebViewSettings,
+      pullToRefreshController: this.record.pullToRefreshController,
+      handlers: this.handlers,
+    });
+    return this.webViewDescription;
+  }
+
+  private subscribeToConnectivity(): Subscription | undefined {
+    const log = this.services.log;
+    try {
+      // The delivered list decides nothing: each change asks afresh.
+      return this.services.connectivity.subscribe(() =>
+        startUnawaited(log, "Connectivity check", () => this.checkConnection()),
+      );
+    } catch (error) {
+      log.debug(`Subscribing to connectivity changes failed (${describeError(error)})`);
+      return undefined;
+    }
+  }
+
+  private isStillShown(): boolean {
+    return !this.tornDown && this.host !== undefined && this.host.isStillShown();
+  }
+
+  /** Applies the changes together, then has the screen composed afresh; after teardown, nothing. */
+  private recompose(changes: PortalChanges): void {
+    if (this.tornDown || this.host === undefined) return;
+    Object.assign(this.record, changes);
+    this.host.requestCompose();
+  }
+
+  private makeBackContext(): BackActionContext {
+    const record = this.record;
+    const services = this.services;
+    const host = (): ScreenHost | undefined => this.host;
+    return {
+      // Getters: a run reads the record as it is after its own wait.
+      get webView() {
+        return record.webViewController;
+      },
+      get lastBackPressTime() {
+        return record.lastBackPressTime;
+      },
+      nowMicros: () => services.timers.nowMicros(),
+      markHintShown: (now: number) => {
+        record.lastBackPressTime = now;
+      },
+      showTransientMessage: (text: string, durationMs: number) =>
+        host()?.showTransientMessage(text, durationMs),
+      leaveApp: () => {
+        const shown = host();
+        if (shown !== undefined)
+          startUnawaited(services.log, "Leaving the app", () => shown.leaveApp());
+      },
+      log: services.log,
+    };
+  }
+}

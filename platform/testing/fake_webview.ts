@@ -1,0 +1,123 @@
+import type {
+  DownloadStartRequest,
+  NavigationAction,
+  NavigationDecision,
+  PagePermissionRequest,
+  PermissionResponse,
+  UrlRequest,
+  WebResourceError,
+  WebResourceRequest,
+  WebResourceResponse,
+  WebViewDescription,
+  WebViewHandle,
+  WebViewHandlers,
+} from "../webview.js";
+import { ScriptedAnswers } from "./scripted.js";
+
+export type WebViewOperation =
+  | { readonly name: "currentUrl" }
+  | { readonly name: "loadRequest"; readonly request: UrlRequest }
+  | { readonly name: "reload" }
+  | { readonly name: "canGoBack" }
+  | { readonly name: "goBack" };
+
+/**
+ * A scriptable web view: records every operation the core asks of it, answers as scripted,
+ * and lets a test fire the nine events at the handlers of the latest description.
+ */
+export class FakeWebView implements WebViewHandle {
+  readonly operations: WebViewOperation[] = [];
+  readonly answers = {
+    currentUrl: new ScriptedAnswers<string | undefined>("currentUrl", () => undefined),
+    loadRequest: new ScriptedAnswers<void>("loadRequest", () => undefined),
+    reload: new ScriptedAnswers<void>("reload", () => undefined),
+    canGoBack: new ScriptedAnswers<boolean | undefined>("canGoBack", () => false),
+    goBack: new ScriptedAnswers<void>("goBack", () => undefined),
+  };
+  /** Every description the host rendered it with, first (the creating one) to latest. */
+  readonly descriptions: WebViewDescription[];
+
+  constructor(description: WebViewDescription) {
+    this.descriptions = [description];
+  }
+
+  get description(): WebViewDescription {
+    const latest = this.descriptions[this.descriptions.length - 1];
+    if (latest === undefined) throw new Error("FakeWebView has no description");
+    return latest;
+  }
+
+  get handlers(): WebViewHandlers {
+    return this.description.handlers;
+  }
+
+  /** Names of the recorded operations, in order. */
+  operationNames(): string[] {
+    return this.operations.map((op) => op.name);
+  }
+
+  // WebViewHandle
+
+  currentUrl(): Promise<string | undefined> {
+    this.operations.push({ name: "currentUrl" });
+    return this.answers.currentUrl.call();
+  }
+
+  loadRequest(request: UrlRequest): Promise<void> {
+    this.operations.push({ name: "loadRequest", request });
+    return this.answers.loadRequest.call();
+  }
+
+  reload(): Promise<void> {
+    this.operations.push({ name: "reload" });
+    return this.answers.reload.call();
+  }
+
+  canGoBack(): Promise<boolean | undefined> {
+    this.operations.push({ name: "canGoBack" });
+    return this.answers.canGoBack.call();
+  }
+
+  goBack(): Promise<void> {
+    this.operations.push({ name: "goBack" });
+    return this.answers.goBack.call();
+  }
+
+  // The nine events, as the engine would report them.
+
+  fireCreated(): void {
+    this.handlers.onWebViewCreated(this);
+  }
+
+  fireLoadStart(url?: string): void {
+    this.handlers.onLoadStart(this, url);
+  }
+
+  fireLoadStop(url?: string): void {
+    this.handlers.onLoadStop(this, url);
+  }
+
+  fireReceivedError(request: WebResourceRequest, error: WebResourceError = {}): void {
+    this.handlers.onReceivedError(this, request, error);
+  }
+
+  fireReceivedHttpError(request: WebResourceRequest, response: WebResourceResponse): void {
+    this.handlers.onReceivedHttpError(this, request, response);
+  }
+
+  fireProgressChanged(progress: number): void {
+    this.handlers.onProgressChanged(this, progress);
+  }
+
+  fireNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    return this.handlers.shouldOverrideUrlLoading(this, action);
+  }
+
+  fireDownloadStart(request: DownloadStartRequest): void {
+    this.handlers.onDownloadStart(this, request);
+  }
+
+  firePermissionRequest(request: PagePermissionRequest): Promise<PermissionResponse> {
+    return this.handlers.onPermissionRequest(this, request);
+  }
+}

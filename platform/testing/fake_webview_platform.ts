@@ -1,0 +1,48 @@
+import type {
+  CookieSpec,
+  CookieStore,
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewPlatform,
+} from "../webview.js";
+import { ScriptedAnswers } from "./scripted.js";
+
+export class FakePullToRefresh implements PullToRefreshController {
+  endRefreshingCalls = 0;
+  readonly answers = {
+    endRefreshing: new ScriptedAnswers<void>("endRefreshing", () => undefined),
+  };
+
+  constructor(readonly options: PullToRefreshOptions) {}
+
+  endRefreshing(): Promise<void> {
+    this.endRefreshingCalls += 1;
+    return this.answers.endRefreshing.call();
+  }
+
+  /** The user pulls the page down. */
+  pull(): void {
+    if (this.options.enabled) this.options.onRefresh();
+  }
+}
+
+export class FakeCookieStore implements CookieStore {
+  readonly cookies: CookieSpec[] = [];
+  readonly answers = { setCookie: new ScriptedAnswers<boolean>("setCookie", () => true) };
+
+  setCookie(cookie: CookieSpec): Promise<boolean> {
+    this.cookies.push(cookie);
+    return this.answers.setCookie.call();
+  }
+}
+
+export class FakeWebViewPlatform implements WebViewPlatform {
+  readonly controllers: FakePullToRefresh[] = [];
+  readonly cookies = new FakeCookieStore();
+
+  createPullToRefresh(options: PullToRefreshOptions): FakePullToRefresh {
+    const controller = new FakePullToRefresh(options);
+    this.controllers.push(controller);
+    return controller;
+  }
+}

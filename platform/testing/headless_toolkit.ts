@@ -1,0 +1,206 @@
+import type {
+  AppFrame,
+  AppRoot,
+  BackGuardNode,
+  Screen,
+  ScreenHost,
+  Toolkit,
+  ViewNode,
+  WebViewNode,
+} from "../toolkit.js";
+import { FakeWebView } from "./fake_webview.js";
+import { flushMicrotasks } from "./virtual_timers.js";
+
+export interface TransientMessage {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+/** One screen the host has run: its compositions, its web view, whether it is gone. */
+export class ScreenRecord {
+  readonly compositions: ViewNode[] = [];
+  webView: FakeWebView | undefined;
+  tornDown = false;
+  /** Compose requests that came after teardown; the host ignores them, tests can assert there were none. */
+  composeRequestsAfterTeardown = 0;
+
+  constructor(readonly screen: Screen) {}
+
+  get lastComposition(): ViewNode {
+    const last = this.compositions[this.compositions.length - 1];
+    if (last === undefined) throw new Error("The screen has not been composed yet");
+    return last;
+  }
+}
+
+export interface HeadlessToolkitOptions {
+  /**
+   * Hold the web view's creation report until `reportWebViewCreated()`, to reach the phase
+   * where the web view exists but the screen has no handle yet.
+   */
+  readonly holdWebViewCreation?: boolean;
+}
+
+/** Walks a view description depth first. */
+export function* viewNodes(node: ViewNode): Generator<ViewNode> {
+  yield node;
+  switch (node.kind) {
+    case "frame":
+      yield* viewNodes(node.body);
+      break;
+    case "safeArea":
+    case "center":
+    case "padding":
+    case "badge":
+    case "backGuard":
+      yield* viewNodes(node.child);
+      break;
+    case "fill":
+      if (node.child !== undefined) yield* viewNodes(node.child);
+      break;
+    case "stack":
+    case "column":
+      for (const child of node.children) yield* viewNodes(child);
+      break;
+    default:
+      break;
+  }
+}
+
+export function findNode<K extends ViewNode["kind"]>(
+  root: ViewNode,
+  kind: K,
+): Extract<ViewNode, { kind: K }> | undefined {
+  for (const node of viewNodes(root)) {
+    if (node.kind === kind) return node as Extract<ViewNode, { kind: K }>;
+  }
+  return undefined;
+}
+
+/**
+ * A toolkit without a display: runs screens, composes after every compose request and keeps
+ * every description, creates one fake web view per screen at the first composition that
+ * holds a web view slot, and records transient messages and requests to leave the app.
+ */
+export class HeadlessToolkit implements Toolkit {
+  prepared = false;
+  frame: AppFrame | undefined;
+  /** The navigation stack, bottom first. */
+  readonly stack: ScreenRecord[] = [];
+  /** Every screen ever run, in creation order. */
+  readonly history: ScreenRecord[] = [];
+  readonly messages: TransientMessage[] = [];
+  leaveAppCalls = 0;
+  /** Back actions that found no guard and so closed the top screen. */
+  screensClosedByBack = 0;
+  private readonly heldCreations: ScreenRecord[] = [];
+
+  constructor(private readonly options: HeadlessToolkitOptions = {}) {}
+
+  prepare(): void {
+    this.prepared = true;
+  }
+
+  install(root: AppRoot): void {
+    if (!this.prepared) throw new Error("install before prepare");
+    if (this.frame !== undefined) throw new Error("a root is already installed");
+    this.frame = root.compose();
+    this.push(this.frame.firstScreen());
+  }
+
+  /** The screen on top of the stack. */
+  get top(): ScreenRecord {
+    const top = this.stack[this.stack.length - 1];
+    if (top === undefined) throw new Error("No screen is shown");
+    return top;
+  }
+
+  recordOf(screen: Screen): ScreenRecord {
+    const record = this.history.find((r) => r.screen === screen);
+    if (record === undefined) throw new Error("That screen was never run by this host");
+    return record;
+  }
+
+  /** Shows `screen` on top of the stack: creation hook, then the first composition. */
+  push(screen: Screen): ScreenRecord {
+    const record = new ScreenRecord(screen);
+    this.history.push(record);
+    this.stack.push(record);
+    screen.attach(this.hostFor(record));
+    this.compose(record);
+    return record;
+  }
+
+  /** Takes a screen out of the tree, as when the app's window goes away. */
+  remove(screen: Screen): void {
+    const record = this.recordOf(screen);
+    const index = this.stack.indexOf(record);
+    if (index >= 0) this.stack.splice(index, 1);
+    if (!record.tornDown) {
+      record.tornDown = true;
+      screen.teardown();
+    }
+  }
+
+  /** Delivers a system back action to the top screen's back guard. */
+  back(): void {
+    const top = this.top;
+    const guard =
+      top.compositions.length > 0 ? findNode(top.lastComposition, "backGuard") : undefined;
+    if (guard === undefined) {
+      this.screensClosedByBack += 1;
+      this.remove(top.screen);
+      return;
+    }
+    const closes = (guard as BackGuardNode).canClose;
+    if (closes) this.remove(top.screen);
+    guard.onBack(closes);
+  }
+
+  /** Reports the creation of web views held back by `holdWebViewCreation`. */
+  reportWebViewCreated(): void {
+    for (const record of this.heldCreations.splice(0)) record.webView?.fireCreated();
+  }
+
+  async flushPromises(): Promise<void> {
+    await flushMicrotasks();
+  }
+
+  private compose(record: ScreenRecord): void {
+    const view = record.screen.compose();
+    record.compositions.push(view);
+    const slot: WebViewNode | undefined = findNode(view, "webview");
+    if (slot === undefined) return;
+    if (record.webView !== undefined) {
+      record.webView.descriptions.push(slot.description);
+      return;
+    }
+    const webView = new FakeWebView(slot.description);
+    record.webView = webView;
+    if (this.options.holdWebViewCreation === true) this.heldCreations.push(record);
+    else webView.fireCreated();
+  }
+
+  private hostFor(record: ScreenRecord): ScreenHost {
+    return {
+      requestCompose: () => {
+        if (record.tornDown) record.composeRequestsAfterTeardown += 1;
+        else this.compose(record);
+      },
+      isStillShown: () => !record.tornDown && this.stack.includes(record),
+      replaceWith: async (next: Screen) => {
+        if (record.tornDown || !this.stack.includes(record)) {
+          throw new Error("replaceWith from a screen that is no longer shown");
+        }
+        this.push(next);
+        this.remove(record.screen);
+      },
+      showTransientMessage: (text: string, durationMs: number) => {
+        this.messages.push({ text, durationMs });
+      },
+      leaveApp: async () => {
+        this.leaveAppCalls += 1;
+      },
+    };
+  }
+}
