@@ -68,7 +68,7 @@ export function cubicBezierEasing(
   return bezierCoordinate(y1, y2, t);
 }
 
-const tolerance = 1e-9;
+const tolerance = 1e-12;
 
 function solveCurveParameter(p1: number, p2: number, x: number): number {
   let t = x;
@@ -81,17 +81,15 @@ function solveCurveParameter(p1: number, p2: number, x: number): number {
     if (t < 0 || t > 1) break;
   }
   // x(t) rises monotonically on [0, 1] for control points with x in [0, 1].
+  // Narrowed on t rather than on x, so a flat stretch of x(t) still pins t down.
   let low = 0;
   let high = 1;
-  t = x;
-  for (let i = 0; i < 60; i++) {
-    const value = bezierCoordinate(p1, p2, t);
-    if (Math.abs(value - x) < tolerance) return t;
-    if (value < x) low = t;
-    else high = t;
-    t = (low + high) / 2;
+  while (high - low > tolerance) {
+    const middle = (low + high) / 2;
+    if (bezierCoordinate(p1, p2, middle) < x) low = middle;
+    else high = middle;
   }
-  return t;
+  return (low + high) / 2;
 }
 
 /** One coordinate of the curve with end points 0 and 1 and control coordinates p1, p2. */
