@@ -37,11 +37,6 @@ export function showsErrorOverlay(flags: PortalFlags): boolean {
   return flags.hasError || (flags.connectionChecked && !flags.isConnected);
 }
 
-/** The title depends on the connection alone: a load error while offline reads as offline. */
-export function errorTitle(flags: PortalFlags): string {
-  return flags.isConnected ? loadErrorTitle : offlineTitle;
-}
-
 // Shared by every composition: the screen is composed at each progress report.
 const baseFill: FillNode = Object.freeze({ kind: "fill", color: white, touches: "passThrough" });
 
@@ -77,12 +72,15 @@ const adviceLine: ViewNode = Object.freeze({
 
 const errorInsets = Object.freeze({ left: 30, top: 30, right: 30, bottom: 30 });
 
-const titleNodes: Readonly<Record<string, ViewNode>> = Object.freeze({
-  [loadErrorTitle]: Object.freeze({ kind: "text", text: loadErrorTitle, size: 20, weight: 700 }),
-  [offlineTitle]: Object.freeze({ kind: "text", text: offlineTitle, size: 20, weight: 700 }),
-});
+const loadErrorTitleNode: ViewNode = titleText(loadErrorTitle);
+const offlineTitleNode: ViewNode = titleText(offlineTitle);
 
-function errorOverlay(title: string, onRetry: () => void): ViewNode {
+function titleText(text: string): ViewNode {
+  return Object.freeze({ kind: "text", text, size: 20, weight: 700 });
+}
+
+function errorOverlay(isConnected: boolean, onRetry: () => void): ViewNode {
+  const title = isConnected ? loadErrorTitle : offlineTitle;
   return {
     kind: "fill",
     color: white,
@@ -97,7 +95,7 @@ function errorOverlay(title: string, onRetry: () => void): ViewNode {
         children: [
           errorBadge,
           gap35,
-          titleNodes[title] ?? { kind: "text", text: title, size: 20, weight: 700 },
+          isConnected ? loadErrorTitleNode : offlineTitleNode,
           gap15,
           adviceLine,
           gap35,
@@ -121,7 +119,8 @@ function errorOverlay(title: string, onRetry: () => void): ViewNode {
 export function composePortal(flags: PortalFlags, parts: PortalParts): ViewNode {
   const layers: ViewNode[] = [baseFill, { kind: "webview", description: parts.webView }];
   if (showsLoadingOverlay(flags)) layers.push(loadingOverlay);
-  else if (showsErrorOverlay(flags)) layers.push(errorOverlay(errorTitle(flags), parts.onRetry));
+  // The title follows the connection alone: a load error while offline reads as offline.
+  else if (showsErrorOverlay(flags)) layers.push(errorOverlay(flags.isConnected, parts.onRetry));
   const guard: BackGuardNode = {
     kind: "backGuard",
     canClose: false,
