@@ -1,0 +1,84 @@
+/**
+ * Where the big link tiles of the demo pages sit, in CSS pixels from the page's top left corner.
+ * Tests click tile centres with real pointer events, so the tiles are fixed-position and sized for
+ * a phone-width window (two columns fit in 360 pixels).
+ */
+export const tileGeometry = {
+  top: 72,
+  height: 64,
+  rowGap: 8,
+  columnLefts: [8, 188] as const,
+  width: 164,
+} as const;
+
+export interface Tile {
+  readonly id: string;
+  readonly label: string;
+  /** A path on the portal, or a full URL; "{other}" stands for the second origin. */
+  readonly href: string;
+  readonly row: number;
+  readonly column: 0 | 1;
+}
+
+export const homeTiles: readonly Tile[] = [
+  { id: "page2", label: "برنامهٔ کلاسی", href: "/norvelith/page2", row: 0, column: 0 },
+  { id: "slow", label: "کارنامه (کند)", href: "/norvelith/slow", row: 0, column: 1 },
+  { id: "pdf", label: "بخشنامه PDF", href: "/norvelith/docs/report.pdf", row: 1, column: 0 },
+  {
+    id: "download",
+    label: "دریافت فایل",
+    href: "/norvelith/download/report.txt",
+    row: 1,
+    column: 1,
+  },
+  {
+    id: "mailto",
+    label: "نامه به دفتر",
+    href: "mailto:office@norvelith.example",
+    row: 2,
+    column: 0,
+  },
+  { id: "tel", label: "تماس با دفتر", href: "tel:+982100000000", row: 2, column: 1 },
+  { id: "unknown", label: "برنامهٔ دیگر", href: "norvelith-unknown://open", row: 3, column: 0 },
+  { id: "error500", label: "خطای سرور", href: "/norvelith/error500", row: 3, column: 1 },
+  { id: "flaky", label: "صفحهٔ ناپایدار", href: "/norvelith/flaky", row: 4, column: 0 },
+  { id: "camera", label: "کلاس آنلاین", href: "/norvelith/camera", row: 4, column: 1 },
+  { id: "other-camera", label: "سایت دیگر", href: "{other}/norvelith/camera", row: 5, column: 0 },
+  { id: "cookie", label: "کوکی نشانه", href: "/norvelith/cookie", row: 5, column: 1 },
+];
+
+export const page2Tiles: readonly Tile[] = [
+  { id: "page3", label: "صفحهٔ سوم", href: "/norvelith/page3", row: 0, column: 0 },
+  { id: "home", label: "خانه", href: "/norvelith/", row: 0, column: 1 },
+];
+
+/** The tile that every slow page shows at the top left, to be tapped while the page still loads. */
+export const slowTapTile: Tile = {
+  id: "tap",
+  label: "لمس کنید",
+  href: "#tapped",
+  row: 0,
+  column: 0,
+};
+
+export function tileRect(tile: Tile): { left: number; top: number; width: number; height: number } {
+  const g = tileGeometry;
+  return {
+    left: g.columnLefts[tile.column],
+    top: g.top + tile.row * (g.height + g.rowGap),
+    width: g.width,
+    height: g.height,
+  };
+}
+
+/** The tile's centre in page CSS pixels. */
+export function tileCentre(tile: Tile): { x: number; y: number } {
+  const r = tileRect(tile);
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+export function findTile(tiles: readonly Tile[], id: string): Tile {
+  const tile = tiles.find((t) => t.id === id);
+  if (!tile) throw new Error(`no tile ${JSON.stringify(id)}`);
+  return tile;
+}

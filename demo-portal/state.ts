@@ -1,0 +1,110 @@
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** One request the portal answered, as tests read it back from /__demo/log. */
+export interface LogEntry {
+  readonly seq: number;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly method: string;
+  /** Path with its query. */
+  readonly path: string;
+  /** The origin the request came in on, e.g. https://127.0.0.1:8443. */
+  readonly origin: string;
+  readonly cookies: Readonly<Record<string, string>>;
+}
+
+/** Whatever a page posted to /__demo/record (what getUserMedia gave it, a click, a scroll), stamped. */
+export interface RecordEntry {
+  readonly seq: number;
+  readonly time: number;
+  readonly origin: string;
+  readonly data: unknown;
+}
+
+/** The page that polled most recently: the page the app is showing. */
+export interface CurrentPage {
+  readonly path: string;
+  readonly origin: string;
+  readonly time: number;
+}
+
+/**
+ * What the portal remembers between requests. With a state directory the log, the records and the
+ * flaky switch survive a restart of the server, so a test can stop the portal and start it again.
+ */
+export class PortalState {
+  readonly log: LogEntry[] = [];
+  readonly records: RecordEntry[] = [];
+  current: CurrentPage | undefined;
+  private failing = true;
+  private readonly queue: string[] = [];
+
+  constructor(
+    private readonly dir: string | undefined,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (!dir) return;
+    mkdirSync(dir, { recursive: true });
+    this.log.push(...readLines<LogEntry>(join(dir, "log.jsonl")));
+    this.records.push(...readLines<RecordEntry>(join(dir, "records.jsonl")));
+    const flaky = join(dir, "flaky.json");
+    if (existsSync(flaky)) this.failing = JSON.parse(readFileSync(flaky, "utf8")).fail === true;
+  }
+
+  /** Whether /norvelith/flaky answers 500; it does until a test flips it. */
+  get flakyFails(): boolean {
+    return this.failing;
+  }
+
+  setFlaky(fail: boolean): void {
+    this.failing = fail;
+    if (this.dir) writeFileSync(join(this.dir, "flaky.json"), JSON.stringify({ fail }));
+  }
+
+  addLog(entry: Omit<LogEntry, "seq" | "time">): LogEntry {
+    const full = { seq: nextSeq(this.log), time: this.now(), ...entry };
+    this.log.push(full);
+    if (this.dir) appendFileSync(join(this.dir, "log.jsonl"), `${JSON.stringify(full)}\n`);
+    return full;
+  }
+
+  addRecord(origin: string, data: unknown): RecordEntry {
+    const full = { seq: nextSeq(this.records), time: this.now(), origin, data };
+    this.records.push(full);
+    if (this.dir) appendFileSync(join(this.dir, "records.jsonl"), `${JSON.stringify(full)}\n`);
+    return full;
+  }
+
+  /** Queues URLs that the shown page will follow, one per poll of /__demo/next. */
+  pushNext(...urls: string[]): number {
+    this.queue.push(...urls);
+    return this.queue.length;
+  }
+
+  takeNext(): string | undefined {
+    return this.queue.shift();
+  }
+
+  seen(path: string, origin: string): void {
+    this.current = { path, origin, time: this.now() };
+  }
+}
+
+function nextSeq(entries: readonly { seq: number }[]): number {
+  return (entries[entries.length - 1]?.seq ?? 0) + 1;
+}
+
+function readLines<T>(file: string): T[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter((line) => line.trim() !== "")
+    .map((line, i) => {
+      try {
+        return JSON.parse(line) as T;
+      } catch (error) {
+        throw new Error(`${file}:${i + 1}: not JSON (${String(error)})`);
+      }
+    });
+}

@@ -1,0 +1,63 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { request } from "node:https";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+export const certDir = join(repoRoot, ".cache", "demo-portal");
+
+/** Makes the demo certificate if missing and returns it, to be trusted as the only CA. */
+export function demoCert(): Buffer {
+  execFileSync("bash", [join(repoRoot, "scripts", "demo-cert.sh")], { stdio: "ignore" });
+  return readFileSync(join(certDir, "cert.pem"));
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: Buffer;
+  readonly text: string;
+}
+
+/** A real HTTPS request that trusts `ca` alone. */
+export function fetchPortal(
+  url: string,
+  ca: Buffer | undefined,
+  options: { method?: string; body?: string; cookie?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {};
+    if (options.cookie) headers.Cookie = options.cookie;
+    const req = request(
+      url,
+      { method: options.method ?? "GET", headers, ...(ca ? { ca } : {}) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const body = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body,
+            text: body.toString("utf8"),
+          });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+export async function fetchJson<T>(
+  url: string,
+  ca: Buffer,
+  options?: { method?: string; body?: string },
+): Promise<T> {
+  const reply = await fetchPortal(url, ca, options);
+  if (reply.status !== 200) throw new Error(`${url}: HTTP ${reply.status}: ${reply.text}`);
+  return JSON.parse(reply.text) as T;
+}

@@ -1,0 +1,358 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as plainRequest } from "node:http";
+import { get as httpsGet } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { homeTiles, tileCentre, tileRect } from "../../demo-portal/layout.js";
+import { parseOptions, UsageError } from "../../demo-portal/options.js";
+import { makePdf } from "../../demo-portal/pdf.js";
+import { type RunningPortal, startPortal } from "../../demo-portal/server.js";
+import type { LogEntry, RecordEntry } from "../../demo-portal/state.js";
+import { certDir, demoCert, fetchJson, fetchPortal, repoRoot } from "./client.js";
+
+const ca = demoCert();
+const scratch = mkdtempSync(join(tmpdir(), "demo-portal-test-"));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+function start(stateDir?: string, controlSocket?: string): Promise<RunningPortal> {
+  return startPortal({ port: 0, otherPort: 0, stateDir, certDir, controlSocket });
+}
+
+describe("demo portal over real HTTPS", () => {
+  let portal: RunningPortal;
+  before(async () => {
+    portal = await start();
+  });
+  after(() => portal.close());
+
+  test("the certificate is trusted for 127.0.0.1 only when given as the CA", async () => {
+    const trusted = await fetchPortal(`${portal.origin}/norvelith/`, ca);
+    assert.equal(trusted.status, 200);
+    await assert.rejects(fetchPortal(`${portal.origin}/norvelith/`, undefined), /self[- ]signed/i);
+  });
+
+  test("every page answers with its status, type and a phone-width UTF-8 document", async () => {
+    const cases: [path: string, status: number, type: RegExp, contains: string][] = [
+      ["/norvelith/", 200, /^text\/html; charset=utf-8$/, 'id="pdf"'],
+      ["/norvelith/page2", 200, /^text\/html/, 'id="page3"'],
+      ["/norvelith/page3", 200, /^text\/html/, "تکالیف"],
+      ["/norvelith/camera", 200, /^text\/html/, "getUserMedia"],
+      ["/norvelith/error500", 500, /^text\/html/, "خطای سرور"],
+      ["/norvelith/flaky", 500, /^text\/html/, "خطای سرور"],
+      ["/norvelith/chain/3?to=5&delay=10", 200, /^text\/html/, "/norvelith/chain/4?to=5&delay=10"],
+      ["/norvelith/chain/5?to=5", 200, /^text\/html/, "5 / 5"],
+      ["/norvelith/missing", 404, /^text\/html/, "وجود ندارد"],
+    ];
+    for (const [path, status, type, contains] of cases) {
+      const reply = await fetchPortal(`${portal.origin}${path}`, ca);
+      assert.equal(reply.status, status, path);
+      assert.match(String(reply.headers["content-type"]), type, path);
+      assert.ok(reply.text.includes(contains), `${path} lacks ${contains}`);
+      assert.ok(reply.text.includes('<meta name="viewport" content="width=device-width">'), path);
+      assert.ok(reply.text.includes('<meta charset="utf-8">'), path);
+      assert.equal(reply.headers["cache-control"], "no-store", path);
+    }
+    assert.ok(
+      !(await fetchPortal(`${portal.origin}/norvelith/chain/5?to=5`, ca)).text.includes(
+        'location.href = "/norvelith/chain/6',
+      ),
+    );
+    const root = await fetchPortal(`${portal.origin}/`, ca);
+    assert.deepEqual([root.status, root.headers.location], [302, "/norvelith/"]);
+  });
+
+  test("the home page links every feature, with the second origin spelled out", async () => {
+    const home = (await fetchPortal(`${portal.origin}/norvelith/`, ca)).text;
+    for (const href of [
+      "/norvelith/docs/report.pdf",
+      "/norvelith/download/report.txt",
+      "mailto:",
+      "tel:",
+      "norvelith-unknown://",
+      `${portal.otherOrigin}/norvelith/camera`,
+    ]) {
+      assert.ok(home.includes(`href="${href}`), `home lacks a link to ${href}`);
+    }
+    assert.notEqual(portal.otherOrigin, portal.origin);
+  });
+
+  test("the PDF is a real one and the download is an attachment", async () => {
+    const pdf = await fetchPortal(`${portal.origin}/norvelith/docs/report.pdf`, ca);
+    assert.equal(pdf.headers["content-type"], "application/pdf");
+    assert.equal(pdf.body.subarray(0, 8).toString("latin1"), "%PDF-1.4");
+    const download = await fetchPortal(`${portal.origin}/norvelith/download/report.txt`, ca);
+    assert.equal(download.status, 200);
+    assert.match(
+      String(download.headers["content-disposition"]),
+      /^attachment; filename="report.txt"$/,
+    );
+  });
+
+  test("the marker cookie page tells whether the cookie arrived", async () => {
+    const cases: [cookie: string | undefined, arrived: boolean][] = [
+      ["appMarkerCookie=1", true],
+      ["other=2; appMarkerCookie=1", true],
+      ["appMarkerCookie=0", false],
+      [undefined, false],
+    ];
+    for (const [cookie, arrived] of cases) {
+      const page = await fetchPortal(
+        `${portal.origin}/norvelith/cookie`,
+        ca,
+        cookie ? { cookie } : {},
+      );
+      assert.ok(page.text.includes(`data-arrived="${arrived}"`), `cookie ${cookie}`);
+    }
+  });
+
+  test("flaky answers 500 until the control flips it, and back", async () => {
+    const status = async () => (await fetchPortal(`${portal.origin}/norvelith/flaky`, ca)).status;
+    assert.equal(await status(), 500);
+    assert.deepEqual(await fetchJson(`${portal.origin}/__demo/flaky?fail=0`, ca), { fail: false });
+    assert.equal(await status(), 200);
+    await fetchJson(`${portal.origin}/__demo/flaky?fail=1`, ca);
+    assert.equal(await status(), 500);
+    assert.equal((await fetchPortal(`${portal.origin}/__demo/flaky?fail=yes`, ca)).status, 400);
+  });
+
+  test("the log keeps method, path, origin and cookies of page requests, not of controls", async () => {
+    const [last] = (await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca)).slice(-1);
+    const since = last?.seq ?? 0;
+    const t0 = Date.now();
+    await fetchPortal(`${portal.otherOrigin}/norvelith/page2?x=1`, ca, {
+      cookie: "a=b; appMarkerCookie=1",
+    });
+    await fetchJson(`${portal.origin}/__demo/records`, ca);
+    const entries = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log?since=${since}`, ca);
+    assert.equal(entries.length, 1);
+    const [entry] = entries;
+    assert.equal(entry?.method, "GET");
+    assert.equal(entry?.path, "/norvelith/page2?x=1");
+    assert.equal(entry?.origin, portal.otherOrigin);
+    assert.deepEqual(entry?.cookies, { a: "b", appMarkerCookie: "1" });
+    assert.ok((entry?.time ?? 0) >= t0 - 5 && (entry?.time ?? 0) <= Date.now());
+  });
+
+  test("records posted by a page come back stamped with the origin it was posted to", async () => {
+    const reply = await fetchPortal(`${portal.otherOrigin}/__demo/record`, ca, {
+      method: "POST",
+      body: JSON.stringify({ kind: "media", ok: false, error: "NotAllowedError" }),
+    });
+    assert.equal(reply.status, 204);
+    const bad = await fetchPortal(`${portal.origin}/__demo/record`, ca, {
+      method: "POST",
+      body: "{",
+    });
+    assert.equal(bad.status, 400);
+    const records = await fetchJson<RecordEntry[]>(`${portal.origin}/__demo/records`, ca);
+    const last = records[records.length - 1];
+    assert.equal(last?.origin, portal.otherOrigin);
+    assert.deepEqual(last?.data, { kind: "media", ok: false, error: "NotAllowedError" });
+  });
+
+  test("queued URLs are handed out one per poll, in order, and the poller becomes the current page", async () => {
+    const push = (body: string) =>
+      fetchPortal(`${portal.origin}/__demo/next`, ca, { method: "POST", body });
+    assert.equal((await push('{"urls": ["/norvelith/page2", "/norvelith/page3"]}')).status, 200);
+    assert.equal((await push('{"urls": [1]}')).status, 400);
+    const poll = (page: string) =>
+      fetchJson<{ url: string | null }>(
+        `${portal.origin}/__demo/next?page=${encodeURIComponent(page)}`,
+        ca,
+      );
+    assert.deepEqual(await poll("/norvelith/"), { url: "/norvelith/page2" });
+    assert.deepEqual(await poll("/norvelith/page2"), { url: "/norvelith/page3" });
+    assert.deepEqual(await poll("/norvelith/page3"), { url: null });
+    const current = await fetchJson<{ path: string; origin: string }>(
+      `${portal.origin}/__demo/current`,
+      ca,
+    );
+    assert.deepEqual([current.path, current.origin], ["/norvelith/page3", portal.origin]);
+  });
+
+  test("the slow page shows its first part at once and ends only after the delay", async () => {
+    const t0 = Date.now();
+    const times = await new Promise<{ first: number; end: number; text: string }>(
+      (resolve, reject) => {
+        let first = 0;
+        let text = "";
+        httpsGet(`${portal.origin}/norvelith/slow?ms=1200`, { ca }, (res) => {
+          res.on("data", (chunk: Buffer) => {
+            if (!first) first = Date.now() - t0;
+            text += chunk.toString("utf8");
+          });
+          res.on("end", () => resolve({ first, end: Date.now() - t0, text }));
+          res.on("error", reject);
+        }).on("error", reject);
+      },
+    );
+    assert.ok(times.first < 800, `first part after ${times.first} ms`);
+    assert.ok(times.end >= 1200, `ended after ${times.end} ms`);
+    assert.ok(times.text.includes('id="tap"') && times.text.endsWith("</html>\n"));
+  });
+});
+
+describe("demo portal state directory and control socket", () => {
+  test("log, records and the flaky switch survive a restart", async () => {
+    const dir = join(scratch, "state");
+    const first = await start(dir);
+    await fetchPortal(`${first.origin}/norvelith/page2`, ca);
+    await fetchPortal(`${first.origin}/__demo/record`, ca, { method: "POST", body: '{"n":1}' });
+    await fetchJson(`${first.origin}/__demo/flaky?fail=0`, ca);
+    await first.close();
+    const second = await start(dir);
+    try {
+      await fetchPortal(`${second.origin}/norvelith/page3`, ca);
+      const log = await fetchJson<LogEntry[]>(`${second.origin}/__demo/log`, ca);
+      assert.deepEqual(
+        log.map((e) => [e.seq, e.path]),
+        [
+          [1, "/norvelith/page2"],
+          [2, "/norvelith/page3"],
+        ],
+      );
+      const records = await fetchJson<RecordEntry[]>(`${second.origin}/__demo/records`, ca);
+      assert.deepEqual(
+        records.map((r) => r.data),
+        [{ n: 1 }],
+      );
+      assert.equal((await fetchPortal(`${second.origin}/norvelith/flaky`, ca)).status, 200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  test("the control socket answers the same endpoints over plain HTTP", async () => {
+    const socketPath = join(scratch, "control.sock");
+    const portal = await start(undefined, socketPath);
+    try {
+      await fetchPortal(`${portal.origin}/norvelith/cookie`, ca);
+      const body = await new Promise<string>((resolve, reject) => {
+        plainRequest({ socketPath, path: "/__demo/log" }, (res) => {
+          let text = "";
+          res.on("data", (c: Buffer) => {
+            text += c.toString("utf8");
+          });
+          res.on("end", () => resolve(text));
+        })
+          .on("error", reject)
+          .end();
+      });
+      const log = JSON.parse(body) as LogEntry[];
+      assert.deepEqual(
+        log.map((e) => e.path),
+        ["/norvelith/cookie"],
+      );
+    } finally {
+      await portal.close();
+    }
+  });
+});
+
+describe("demo portal command line", () => {
+  test("options: defaults, both spellings, and clear errors", () => {
+    const d = parseOptions([], "/certs");
+    assert.deepEqual(d, {
+      port: 8443,
+      otherPort: 8444,
+      stateDir: undefined,
+      certDir: "/certs",
+      controlSocket: undefined,
+    });
+    const o = parseOptions(["--port=9000", "--state-dir", "/s", "--control-socket=/c"], "/certs");
+    assert.deepEqual([o.port, o.otherPort, o.stateDir, o.controlSocket], [9000, 9001, "/s", "/c"]);
+    const bad: [string[], RegExp][] = [
+      [["--port"], /--port needs a value/],
+      [["--port", "x"], /port number/],
+      [["--port", "70000"], /port number/],
+      [["--port", "9000", "--other-port", "9000"], /must differ/],
+      [["--verbose"], /unknown argument "--verbose"/],
+    ];
+    for (const [args, message] of bad) {
+      assert.throws(
+        () => parseOptions(args, "/certs"),
+        (e: unknown) => e instanceof UsageError && message.test(e.message),
+      );
+    }
+  });
+
+  test("the built server prints a ready line, serves, and exits on SIGTERM", async () => {
+    const child = spawn(
+      process.execPath,
+      [join(repoRoot, "build/demo-portal/main.js"), "--port", "0"],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    const line = await new Promise<string>((resolve, reject) => {
+      child.stdout.once("data", (c: Buffer) => resolve(c.toString("utf8")));
+      child.once("exit", (code) => reject(new Error(`exited ${code}`)));
+    });
+    const ready = JSON.parse(line) as { ready: boolean; home: string };
+    assert.match(ready.home, /^https:\/\/127\.0\.0\.1:\d+\/norvelith\/$/);
+    assert.equal((await fetchPortal(ready.home, ca)).status, 200);
+    const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    assert.equal(await exited, 0);
+  });
+
+  test("a missing certificate is a clear start-up error", async () => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(repoRoot, "build/demo-portal/main.js"),
+        "--port",
+        "0",
+        "--cert-dir",
+        join(scratch, "none"),
+      ],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
+    let stderr = "";
+    child.stderr.on("data", (c: Buffer) => {
+      stderr += c.toString("utf8");
+    });
+    const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+    assert.equal(code, 2);
+    assert.match(stderr, /no certificate in .*run scripts\/demo-cert\.sh/);
+  });
+});
+
+describe("demo portal building blocks", () => {
+  test("the PDF's cross-reference table points at its objects", () => {
+    const pdf = makePdf("A (test) report").toString("latin1");
+    const xrefAt = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    assert.ok(pdf.startsWith("xref\n", xrefAt));
+    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+      Number(m[1]),
+    );
+    assert.equal(offsets.length, 5);
+    for (const [i, offset] of offsets.entries()) {
+      assert.ok(pdf.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1}`);
+    }
+    assert.ok(pdf.includes("(A \\(test\\) report) Tj"));
+    assert.throws(() => makePdf("کارنامه"), /printable ASCII/);
+  });
+
+  test("home tiles do not overlap and fit a 360-pixel-wide window", () => {
+    for (const a of homeTiles) {
+      const r = tileRect(a);
+      assert.ok(r.left >= 0 && r.left + r.width <= 360, a.id);
+      for (const b of homeTiles) {
+        if (a === b) continue;
+        const s = tileRect(b);
+        const apart =
+          r.left + r.width <= s.left ||
+          s.left + s.width <= r.left ||
+          r.top + r.height <= s.top ||
+          s.top + s.height <= r.top;
+        assert.ok(apart, `${a.id} overlaps ${b.id}`);
+      }
+      const c = tileCentre(a);
+      assert.ok(c.x > r.left && c.y > r.top);
+    }
+  });
+});
