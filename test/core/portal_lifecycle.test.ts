@@ -1,0 +1,223 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { initialPortalState, WebViewPage } from "../../app/webview_page.js";
+import { portalWebViewSettings } from "../../app/webview_settings.js";
+import { FakeHost, findNode } from "../../platform/testing/index.js";
+import { flagsOf, home, origin, servicesOf, showPortal } from "./fixture.js";
+
+describe("portal screen: creation, connectivity, teardown", () => {
+  test("the record starts with its nine fields in order", () => {
+    assert.deepEqual(Object.entries(initialPortalState()), [
+      ["errorDelayTimer", undefined],
+      ["webViewController", undefined],
+      ["pullToRefreshController", undefined],
+      ["isConnected", true],
+      ["connectionChecked", false],
+      ["lastBackPressTime", undefined],
+      ["connectivitySubscription", undefined],
+      ["hasError", false],
+      ["isLoading", true],
+    ]);
+  });
+
+  test("creation asks for camera and microphone, makes the controller, checks and subscribes, before the first composition", () => {
+    const fake = new FakeHost();
+    const heldQuery = fake.connectivity.answers.query.holdNext();
+    const page = new WebViewPage(servicesOf(fake));
+    const screen = fake.toolkit.push(page);
+    assert.deepEqual(fake.permissions.requests, [["camera", "microphone"]]);
+    assert.equal(fake.webViewPlatform.controllers.length, 1);
+    assert.equal(fake.webViewPlatform.controllers[0]?.options.enabled, true);
+    assert.equal(page.state.pullToRefreshController, fake.webViewPlatform.controllers[0]);
+    assert.equal(fake.connectivity.queries, 1);
+    assert.equal(fake.connectivity.activeSubscriptions, 1);
+    assert.equal(page.state.connectivitySubscription !== undefined, true);
+    // The first composition comes before any connectivity answer: loading overlay, no error.
+    assert.equal(screen.compositions.length, 1);
+    assert.ok(findNode(screen.lastComposition, "spinner"));
+    assert.equal(findNode(screen.lastComposition, "button"), undefined);
+    assert.equal(heldQuery.isWaiting, true);
+  });
+
+  const answers: [string, readonly string[] | undefined, boolean][] = [
+    ["wifi", ["wifi"], true],
+    ["mobile", ["mobile"], true],
+    ["ethernet", ["ethernet"], true],
+    ["vpn", ["vpn"], true],
+    ["bluetooth", ["bluetooth"], true],
+    ["satellite", ["satellite"], true],
+    ["other", ["other"], true],
+    ["an empty list", [], true],
+    ["a missing answer", undefined, true],
+    ["wifi with surrounding spaces", ["  wifi "], true],
+    ["none", ["none"], false],
+    ["wifi and none", ["wifi", "none"], false],
+    ["WIFI in capitals", ["WIFI"], false],
+    ["an unknown word", ["cable"], false],
+  ];
+  for (const [name, words, connected] of answers) {
+    test(`a connectivity answer of ${name}: connected ${connected}`, async () => {
+      const fake = new FakeHost();
+      fake.connectivity.answers.query.answerNext(words);
+      const page = new WebViewPage(servicesOf(fake));
+      const screen = fake.toolkit.push(page);
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(
+        { isConnected: page.state.isConnected, checked: page.state.connectionChecked },
+        { isConnected: connected, checked: true },
+      );
+      assert.equal(screen.compositions.length, 2, "one recomposition for both changes");
+    });
+  }
+
+  test("each changed notification starts a fresh check; the last answer to arrive decides", async () => {
+    const { fake, page, screen } = await showPortal();
+    const slow = fake.connectivity.answers.query.holdNext();
+    fake.connectivity.emit(["wifi"]);
+    fake.connectivity.emit(["wifi"]); // same list: not delivered
+    fake.connectivity.answers.query.answerNext(["none"]);
+    fake.connectivity.emit(["mobile"]);
+    await fake.toolkit.flushPromises();
+    assert.equal(fake.connectivity.queries, 3);
+    assert.equal(page.state.isConnected, false);
+    slow.release(["ethernet"]);
+    await fake.toolkit.flushPromises();
+    assert.equal(page.state.isConnected, true);
+    assert.equal(screen.compositions.length, 4);
+  });
+
+  test("a failed check is logged and changes nothing; later notifications still check", async () => {
+    const fake = new FakeHost();
+    fake.connectivity.answers.query.failNext(new Error("no network manager"));
+    const page = new WebViewPage(servicesOf(fake));
+    fake.toolkit.push(page);
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.log.lines, ["Connectivity check failed: Error: no network manager"]);
+    assert.equal(page.state.connectionChecked, false);
+    fake.connectivity.answers.query.answerNext(["none"]);
+    fake.connectivity.emit(["wifi"]);
+    await fake.toolkit.flushPromises();
+    assert.equal(page.state.isConnected, false);
+  });
+
+  test("teardown cancels the error delay and the subscription; a pending answer changes nothing", async () => {
+    const { fake, page, screen, webView } = await showPortal();
+    webView.fireReceivedError({ isForMainFrame: true });
+    const pending = fake.connectivity.answers.query.holdNext();
+    fake.connectivity.emit(["none"]);
+    const before = screen.compositions.length;
+    fake.toolkit.remove(page);
+    assert.equal(fake.connectivity.activeSubscriptions, 0);
+    assert.equal(fake.timers.pendingTimers, 0);
+    pending.release(["none"]);
+    fake.connectivity.emit(["wifi"]);
+    await fake.timers.advance(5000);
+    assert.equal(page.state.isConnected, true);
+    assert.equal(page.state.hasError, false);
+    assert.equal(screen.compositions.length, before);
+    assert.equal(screen.composeRequestsAfterTeardown, 0);
+  });
+
+  test("teardown without an error delay cancels only the subscription", async () => {
+    const { fake, page } = await showPortal();
+    fake.toolkit.remove(page);
+    assert.equal(page.state.errorDelayTimer, undefined);
+    assert.equal(fake.connectivity.activeSubscriptions, 0);
+  });
+});
+
+describe("portal screen: the web view", () => {
+  test("is described with the home request, the settings, the controller and stable handlers, and created once", async () => {
+    const { fake, screen, webView, pullToRefresh } = await showPortal();
+    const first = webView.descriptions[0];
+    assert.deepEqual(first?.initialRequest, { url: home });
+    assert.equal(first?.settings, portalWebViewSettings);
+    assert.equal(first?.pullToRefreshController, pullToRefresh);
+    for (let p = 0; p <= 100; p += 25) webView.fireProgressChanged(p);
+    webView.fireLoadStart(home);
+    await fake.toolkit.flushPromises();
+    assert.ok(screen.compositions.length >= 7);
+    assert.equal(webView.descriptions.length, screen.compositions.length);
+    assert.ok(webView.descriptions.every((d) => d.handlers === first?.handlers));
+    // Recompositions neither reload nor load again.
+    assert.deepEqual(webView.operationNames(), []);
+  });
+
+  test("on creation keeps the handle and sets the marker cookie on the portal's origin", async () => {
+    const { fake, page, webView } = await showPortal();
+    assert.equal(page.state.webViewController, webView);
+    assert.deepEqual(fake.webViewPlatform.cookies.cookies, [
+      { url: origin, name: "appMarkerCookie", value: "1", path: "/" },
+    ]);
+  });
+
+  test("a failed cookie call is logged, and the handle stays set", async () => {
+    const fake = new FakeHost();
+    fake.webViewPlatform.cookies.answers.setCookie.failNext(new Error("store locked"));
+    const page = new WebViewPage(servicesOf(fake));
+    fake.toolkit.push(page);
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.log.lines, ["Setting the marker cookie failed: Error: store locked"]);
+    assert.notEqual(page.state.webViewController, undefined);
+  });
+
+  test("keeps safety-relevant settings as intended", () => {
+    const s = portalWebViewSettings;
+    assert.deepEqual(
+      [s.javaScriptEnabled, s.builtInErrorPage, s.transparentBackground, s.isInspectable],
+      [true, false, true, false],
+    );
+    assert.deepEqual(
+      [s.allowFileAccessFromFileURLs, s.allowUniversalAccessFromFileURLs, s.mixedContentMode],
+      [false, false, "compatibility"],
+    );
+    assert.deepEqual([s.reportNavigationRequests, s.reportDownloadStarts], [true, true]);
+    assert.ok(Object.isFrozen(s) && Object.isFrozen(s.apple));
+  });
+});
+
+describe("portal screen: pull-to-refresh", () => {
+  const cases: [string, string | undefined, string][] = [
+    ["no current URL", undefined, "loadRequest"],
+    ["about:blank", "about:blank", "loadRequest"],
+    ["About:Blank", "About:Blank", "reload"],
+    ["an empty URL", "", "reload"],
+    ["a page", `${home}news`, "reload"],
+  ];
+  for (const [name, url, call] of cases) {
+    test(`with ${name}: ${call}`, async () => {
+      const { fake, page, webView, pullToRefresh } = await showPortal();
+      webView.answers.currentUrl.answerNext(url);
+      const flags = flagsOf(page);
+      pullToRefresh.pull();
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(webView.operationNames(), ["currentUrl", call]);
+      if (call === "loadRequest") {
+        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: home } });
+      }
+      assert.deepEqual(flagsOf(page), flags);
+      assert.equal(pullToRefresh.endRefreshingCalls, 0);
+    });
+  }
+
+  test("before the web view reports its creation: no call, no change", async () => {
+    const { fake, page, webView, pullToRefresh } = await showPortal({
+      toolkit: { holdWebViewCreation: true },
+    });
+    pullToRefresh.pull();
+    await fake.toolkit.flushPromises();
+    assert.equal(page.state.webViewController, undefined);
+    assert.deepEqual(webView.operationNames(), []);
+    assert.equal(pullToRefresh.endRefreshingCalls, 0);
+  });
+
+  test("a failing web view call is logged and leaves the indicator alone", async () => {
+    const { fake, webView, pullToRefresh } = await showPortal();
+    webView.answers.currentUrl.answerNext(home);
+    webView.answers.reload.failNext(new Error("gone"));
+    pullToRefresh.pull();
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.log.lines, ["Pull-to-refresh failed: Error: gone"]);
+    assert.equal(pullToRefresh.endRefreshingCalls, 0);
+  });
+});

@@ -1,0 +1,127 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { NavigationDecision, PermissionResponseAction } from "../../platform/webview.js";
+import { home, showPortal } from "./fixture.js";
+
+const hint = "برای خروج دوباره بازگشت را بزنید";
+
+describe("portal screen: requests from pages", () => {
+  test("web pages stay in the web view; PDF documents and other schemes go out", async () => {
+    const { fake, webView } = await showPortal();
+    fake.launcher.answers.canLaunch.answerAlways(true);
+    const decide = (url: string) => webView.fireNavigation({ request: { url } });
+    assert.equal(await decide("https://elsewhere.example/page"), NavigationDecision.allow);
+    assert.equal(await decide(`${home}files/Report.PDF?x=1`), NavigationDecision.cancel);
+    assert.equal(await decide("mailto:office@school.test"), NavigationDecision.cancel);
+    assert.deepEqual(fake.launcher.launchCalls, [
+      `${home}files/Report.PDF?x=1`,
+      "mailto:office@school.test",
+    ]);
+  });
+
+  test("a failed hand-off of another scheme is logged and the navigation allowed", async () => {
+    const { fake, webView } = await showPortal();
+    fake.launcher.answers.canLaunch.failNext(new Error("no handler service"));
+    const decision = await webView.fireNavigation({ request: { url: "tel:+100" } });
+    assert.equal(decision, NavigationDecision.allow);
+    assert.deepEqual(fake.log.lines, ["Could not launch tel:+100"]);
+  });
+
+  test("a download goes to an application that can open it; a failed hand-off is logged", async () => {
+    const { fake, webView } = await showPortal();
+    fake.launcher.answers.canLaunch.answerAlways(true);
+    webView.fireDownloadStart({ url: `${home}timetable.xlsx` });
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.launcher.launchCalls, [`${home}timetable.xlsx`]);
+    fake.launcher.answers.launchExternal.failNext(new Error("no app"));
+    webView.fireDownloadStart({ url: `${home}b.zip` });
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.log.lines, ["Download hand-off failed: Error: no app"]);
+    assert.deepEqual(webView.operationNames(), []);
+  });
+
+  const origins: [string, string, number, number][] = [
+    ["the portal", "https://portal.school.test", PermissionResponseAction.grant, 2],
+    ["an extra trusted origin", "https://media.school.test/", PermissionResponseAction.grant, 2],
+    ["another origin", "https://elsewhere.example", PermissionResponseAction.deny, 0],
+  ];
+  for (const [name, origin, action, queries] of origins) {
+    test(`a camera request from ${name}`, async () => {
+      const { fake, webView } = await showPortal();
+      fake.permissions.setStatus("microphone", "denied");
+      const resources = ["camera", "microphone"];
+      const response = await webView.firePermissionRequest({ origin, resources });
+      assert.deepEqual(response, { action, resources });
+      assert.equal(fake.permissions.statusQueries.length, queries);
+      // The first request is the screen's own at creation; a trusted page with the microphone
+      // denied gets one more.
+      assert.deepEqual(
+        fake.permissions.requests.slice(1),
+        queries > 0 ? [["microphone", "camera"]] : [],
+      );
+    });
+  }
+});
+
+describe("portal screen: back action", () => {
+  test("steps back through the web history first, without arming the exit", async () => {
+    const { fake, page, webView } = await showPortal();
+    webView.answers.canGoBack.answerNext(true);
+    fake.toolkit.back();
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(webView.operationNames(), ["canGoBack", "goBack"]);
+    assert.deepEqual(fake.toolkit.messages, []);
+    assert.equal(page.state.lastBackPressTime, undefined);
+    assert.equal(fake.toolkit.stack.length, 1);
+  });
+
+  // µs between the hint and the second back action, whether it leaves the app
+  const windows: [string, number, boolean][] = [
+    ["at once", 0, true],
+    ["exactly 2 s", 2_000_000, true],
+    ["a microsecond past 2 s", 2_000_001, false],
+    ["with the clock set back", -5_000_000, true],
+  ];
+  for (const [name, gap, leaves] of windows) {
+    test(`a second back action ${name} after the hint: ${leaves ? "leaves" : "hints again"}`, async () => {
+      const { fake, page } = await showPortal();
+      fake.toolkit.back();
+      await fake.toolkit.flushPromises();
+      const hintAt = page.state.lastBackPressTime;
+      assert.equal(hintAt, fake.timers.nowMicros());
+      assert.deepEqual(fake.toolkit.messages, [{ text: hint, durationMs: 2000 }]);
+      fake.timers.setWallClockMicros((hintAt ?? 0) + gap);
+      fake.toolkit.back();
+      await fake.toolkit.flushPromises();
+      assert.equal(fake.toolkit.leaveAppCalls, leaves ? 1 : 0);
+      assert.equal(fake.toolkit.messages.length, leaves ? 1 : 2);
+      assert.equal(page.state.lastBackPressTime, leaves ? hintAt : hintAt + gap);
+      assert.equal(
+        fake.toolkit.stack.length,
+        1,
+        "the guard never lets the toolkit close the screen",
+      );
+    });
+  }
+
+  test("before the web view reports its creation: the hint, then leaving", async () => {
+    const { fake, webView } = await showPortal({ toolkit: { holdWebViewCreation: true } });
+    fake.toolkit.back();
+    await fake.timers.advance(500);
+    fake.toolkit.back();
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(webView.operationNames(), []);
+    assert.equal(fake.toolkit.messages.length, 1);
+    assert.equal(fake.toolkit.leaveAppCalls, 1);
+  });
+
+  test("a failed history query is logged and has no effect", async () => {
+    const { fake, page, webView } = await showPortal();
+    webView.answers.canGoBack.failNext(new Error("engine busy"));
+    fake.toolkit.back();
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.log.lines, ["Back action failed: Error: engine busy"]);
+    assert.deepEqual(fake.toolkit.messages, []);
+    assert.equal(page.state.lastBackPressTime, undefined);
+  });
+});
