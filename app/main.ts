@@ -2,7 +2,7 @@
 import type { HostBindings } from "../platform/host.js";
 import type { UrlLauncher } from "../platform/launcher.js";
 import { type DebugLog, describeError } from "../platform/log.js";
-import type { AppFrame, AppRoot, Toolkit } from "../platform/toolkit.js";
+import type { AppFrame, AppRoot } from "../platform/toolkit.js";
 import type { WebViewPlatform } from "../platform/webview.js";
 import { deployment } from "./deployment.js";
 import { lazyConnectivity, lazyPermissions } from "./lazy_services.js";
@@ -88,9 +88,8 @@ export function main(
     permissions: lazyPermissions(() => bindings.permissions()),
     connectivity: lazyConnectivity(() => bindings.connectivity()),
   };
-  const toolkit: Toolkit = bindings.toolkit;
-  toolkit.prepare();
-  toolkit.install(new MyApp(services));
+  bindings.toolkit.prepare();
+  bindings.toolkit.install(new MyApp(services));
 }
 
 /** The one entry a host calls at program start. */

@@ -18,14 +18,13 @@ export class FakePermissionService implements PermissionService {
   readonly requests: (readonly PermissionKind[])[] = [];
   readonly statusQueries: PermissionKind[] = [];
   private readonly statuses = new Map<PermissionKind, PermissionStatus>();
-  private lastQueried: PermissionKind = "camera";
-  private lastRequested: readonly PermissionKind[] = [];
   readonly answers = {
-    request: new ScriptedAnswers<PermissionStatuses>("permission request", () =>
-      Object.fromEntries(this.lastRequested.map((kind) => [kind, this.currentStatus(kind)])),
+    request: new ScriptedAnswers<PermissionStatuses, [readonly PermissionKind[]]>(
+      "permission request",
+      (kinds) => Object.fromEntries(kinds.map((kind) => [kind, this.currentStatus(kind)])),
     ),
-    status: new ScriptedAnswers<PermissionStatus>("permission status", () =>
-      this.currentStatus(this.lastQueried),
+    status: new ScriptedAnswers<PermissionStatus, [PermissionKind]>("permission status", (kind) =>
+      this.currentStatus(kind),
     ),
   };
 
@@ -40,14 +39,12 @@ export class FakePermissionService implements PermissionService {
 
   request(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
     this.requests.push([...kinds]);
-    this.lastRequested = kinds;
-    return this.answers.request.call();
+    return this.answers.request.call(kinds);
   }
 
   status(kind: PermissionKind): Promise<PermissionStatus> {
     this.statusQueries.push(kind);
-    this.lastQueried = kind;
-    return this.answers.status.call();
+    return this.answers.status.call(kind);
   }
 }
 

@@ -1,7 +1,6 @@
 import type {
   AppFrame,
   AppRoot,
-  BackGuardNode,
   Screen,
   ScreenHost,
   Toolkit,
@@ -152,7 +151,7 @@ export class HeadlessToolkit implements Toolkit {
       this.remove(top.screen);
       return;
     }
-    const closes = (guard as BackGuardNode).canClose;
+    const closes = guard.canClose;
     if (closes) this.remove(top.screen);
     guard.onBack(closes);
   }

@@ -36,19 +36,19 @@ type Step<T> =
 
 /**
  * The answers of one fake operation: queued one-off answers first (answer, fail or hold),
- * then the standing answer. The standing answer is computed per call, so it can follow
- * state the fake keeps (a permission's current status, say).
+ * then the standing answer. The default standing answer is computed from the call's
+ * arguments, so it can follow state the fake keeps (a permission's current status, say).
  */
-export class ScriptedAnswers<T> {
+export class ScriptedAnswers<T, Args extends unknown[] = []> {
   private readonly queue: Step<T>[] = [];
-  private standing: () => Step<T>;
+  private standing: (...args: Args) => Step<T>;
   private callCount = 0;
 
   constructor(
     private readonly what: string,
-    defaultAnswer: () => T,
+    defaultAnswer: (...args: Args) => T,
   ) {
-    this.standing = () => ({ kind: "answer", value: defaultAnswer() });
+    this.standing = (...args) => ({ kind: "answer", value: defaultAnswer(...args) });
   }
 
   /** How many calls have been answered (or are held). */
@@ -84,9 +84,9 @@ export class ScriptedAnswers<T> {
   }
 
   /** Called by the fake for each call of the operation. */
-  call(): Promise<T> {
+  call(...args: Args): Promise<T> {
     this.callCount += 1;
-    const step = this.queue.shift() ?? this.standing();
+    const step = this.queue.shift() ?? this.standing(...args);
     switch (step.kind) {
       case "answer":
         return Promise.resolve(step.value);
