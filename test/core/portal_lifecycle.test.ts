@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { initialPortalState, WebViewPage } from "../../app/webview_page.js";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
-import { FakeHost, findNode } from "../../platform/testing/index.js";
+import { FakeHost, findNode, viewNodes } from "../../platform/testing/index.js";
+import type { ViewNode } from "../../platform/toolkit.js";
 import { flagsOf, home, origin, servicesOf, showPortal } from "./fixture.js";
 
 describe("portal screen: creation, connectivity, teardown", () => {
@@ -173,6 +174,47 @@ describe("portal screen: the web view", () => {
     );
     assert.deepEqual([s.reportNavigationRequests, s.reportDownloadStarts], [true, true]);
     assert.ok(Object.isFrozen(s) && Object.isFrozen(s.apple));
+  });
+});
+
+describe("portal screen: composition through the host", () => {
+  const overlayOf = (view: ViewNode): string => {
+    const stack = findNode(view, "stack");
+    assert.ok(stack);
+    assert.equal(stack.children[1]?.kind, "webview", "the web view keeps its place");
+    const texts = [...viewNodes(view)].flatMap((n) => (n.kind === "text" ? [n.text] : []));
+    if (texts.length > 0) return texts[0] ?? "";
+    return findNode(view, "spinner") === undefined ? "none" : "loading";
+  };
+
+  test("the overlay follows the flags as events arrive, over the same web view", async () => {
+    const { fake, screen, webView } = await showPortal();
+    const seen = [overlayOf(screen.lastComposition)];
+    fake.connectivity.answers.query.answerNext(["none"]);
+    fake.connectivity.emit(["none"]);
+    await fake.toolkit.flushPromises();
+    seen.push(overlayOf(screen.lastComposition));
+    webView.fireReceivedHttpError({ isForMainFrame: true }, { statusCode: 500 });
+    seen.push(overlayOf(screen.lastComposition));
+    fake.connectivity.emit(["wifi"]);
+    await fake.toolkit.flushPromises();
+    seen.push(overlayOf(screen.lastComposition));
+    webView.fireLoadStart(home);
+    seen.push(overlayOf(screen.lastComposition));
+    webView.fireLoadStop(home);
+    await fake.timers.advance(400);
+    seen.push(overlayOf(screen.lastComposition));
+    assert.deepEqual(seen, [
+      "loading",
+      "اتصال اینترنت برقرار نیست",
+      "اتصال اینترنت برقرار نیست",
+      "خطا در بارگذاری صفحه",
+      "loading",
+      "none",
+    ]);
+    assert.equal(fake.toolkit.history.filter((r) => r.webView !== undefined).length, 1);
+    const guard = findNode(screen.lastComposition, "backGuard");
+    assert.equal(guard?.canClose, false);
   });
 });
 
