@@ -1,0 +1,125 @@
+#!/usr/bin/python3
+"""Reads the accessibility tree of one application for the end-to-end tests.
+
+One JSON request a line on stdin, one JSON answer a line on stdout:
+  {"id": 1, "cmd": "tree", "pids": [123, 124]}   -> {"id": 1, "ok": true, "tree": {...} | null}
+  {"id": 2, "cmd": "action", "pids": [...], "role": "push button", "name": "...", "action": "click"}
+A node is {"role", "name", "states", "actions", "extents": [x, y, w, h], "children"}; roles are
+AT-SPI role names ("push button", "progress bar"). The application is matched by process id.
+"""
+import json
+import sys
+
+import gi
+
+gi.require_version("Atspi", "2.0")
+from gi.repository import Atspi  # noqa: E402
+
+Atspi.init()
+
+
+def find_app(pids):
+    desktop = Atspi.get_desktop(0)
+    desktop.clear_cache()
+    for i in range(desktop.get_child_count()):
+        app = desktop.get_child_at_index(i)
+        if app is None:
+            continue
+        try:
+            if app.get_process_id() in pids:
+                return app
+        except Exception:  # an application that left the bus meanwhile
+            continue
+    return None
+
+
+def node(acc, depth=0):
+    if depth > 60:
+        return None
+    try:
+        states = [s.value_nick for s in acc.get_state_set().get_states()]
+        try:
+            ext = acc.get_extents(Atspi.CoordType.SCREEN)
+            extents = [ext.x, ext.y, ext.width, ext.height]
+        except Exception:
+            extents = None
+        actions = []
+        try:
+            action = acc.get_action_iface()
+            if action is not None:
+                actions = [action.get_action_name(i) for i in range(action.get_n_actions())]
+        except Exception:
+            pass
+        children = []
+        for i in range(acc.get_child_count()):
+            child = acc.get_child_at_index(i)
+            if child is not None:
+                c = node(child, depth + 1)
+                if c is not None:
+                    children.append(c)
+        return {
+            "role": acc.get_role_name(),
+            "name": acc.get_name() or "",
+            "states": states,
+            "actions": actions,
+            "extents": extents,
+            "children": children,
+        }
+    except Exception:  # an accessible that went away while it was read
+        return None
+
+
+def find(acc, role, name):
+    try:
+        if acc.get_role_name() == role and (acc.get_name() or "") == name:
+            return acc
+        for i in range(acc.get_child_count()):
+            child = acc.get_child_at_index(i)
+            if child is not None:
+                hit = find(child, role, name)
+                if hit is not None:
+                    return hit
+    except Exception:
+        return None
+    return None
+
+
+def answer(req):
+    pids = set(req.get("pids", []))
+    app = find_app(pids)
+    if req["cmd"] == "tree":
+        if app is None:
+            return {"tree": None}
+        app.clear_cache()
+        return {"tree": node(app)}
+    if req["cmd"] == "action":
+        if app is None:
+            raise RuntimeError("application not on the accessibility bus")
+        app.clear_cache()
+        target = find(app, req["role"], req["name"])
+        if target is None:
+            raise RuntimeError("no %s named %r" % (req["role"], req["name"]))
+        action = target.get_action_iface()
+        names = [action.get_action_name(i) for i in range(action.get_n_actions())]
+        wanted = req.get("action", "click")
+        if wanted not in names:
+            raise RuntimeError("no action %r, only %r" % (wanted, names))
+        return {"done": action.do_action(names.index(wanted))}
+    raise RuntimeError("unknown command %r" % req["cmd"])
+
+
+def main():
+    print(json.dumps({"ready": True}), flush=True)
+    for line in sys.stdin:
+        if not line.strip():
+            continue
+        req = json.loads(line)
+        try:
+            reply = answer(req)
+            reply.update({"id": req.get("id"), "ok": True})
+        except Exception as error:
+            reply = {"id": req.get("id"), "ok": False, "error": str(error)}
+        print(json.dumps(reply, ensure_ascii=False), flush=True)
+
+
+main()

@@ -1,0 +1,314 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { A11yClient, type A11yNode } from "./a11y.js";
+import { RecordingHandlers } from "./handlers.js";
+import { NetNs } from "./netns.js";
+import { PortalControl } from "./portal.js";
+import { Processes, run, type Started } from "./processes.js";
+import { waitFor } from "./wait.js";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
+
+export interface WorldOptions {
+  /** The job's name: its logs go to out/e2e/<name>/. */
+  readonly name: string;
+  readonly online?: boolean;
+  readonly screen?: { readonly width: number; readonly height: number };
+}
+
+/** Variables of the outer session that must not leak into a job. */
+const dropped =
+  /^(DISPLAY|WAYLAND_DISPLAY|DBUS_SESSION_BUS_ADDRESS|AT_SPI_BUS_ADDRESS|XDG_.*|XAUTHORITY|GTK_.*|GDK_.*)$/;
+
+/**
+ * One isolated job: a network namespace with only loopback, and inside it a virtual display, a
+ * private session bus (hence a private accessibility bus), the demo portal and the app, with a
+ * home and XDG folders of its own in which recording handlers are registered.
+ */
+export class World {
+  readonly procs: Processes;
+  readonly env: NodeJS.ProcessEnv;
+  readonly handlers: RecordingHandlers;
+  readonly portal: PortalControl;
+  readonly logDir: string;
+  display = "";
+  a11y!: A11yClient;
+  private portalProcess: Started | undefined;
+  private appProcess: Started | undefined;
+
+  private constructor(
+    readonly name: string,
+    readonly root: string,
+    readonly ns: NetNs,
+  ) {
+    this.logDir = join(repoRoot, "out", "e2e", name);
+    rmSync(this.logDir, { recursive: true, force: true });
+    mkdirSync(this.logDir, { recursive: true });
+    this.procs = new Processes(this.logDir);
+    const dir = (sub: string, mode = 0o755) => {
+      const path = join(root, sub);
+      mkdirSync(path, { recursive: true, mode });
+      return path;
+    };
+    const home = dir("home");
+    const configHome = dir("home/.config");
+    const dataHome = dir("home/.local/share");
+    const env: NodeJS.ProcessEnv = {};
+    for (const [k, v] of Object.entries(process.env)) if (!dropped.test(k)) env[k] = v;
+    Object.assign(env, {
+      HOME: home,
+      XDG_CONFIG_HOME: configHome,
+      XDG_DATA_HOME: dataHome,
+      XDG_CACHE_HOME: dir("home/.cache"),
+      XDG_STATE_HOME: dir("home/.local/state"),
+      XDG_RUNTIME_DIR: dir("run", 0o700),
+      XDG_DATA_DIRS: "/usr/local/share:/usr/share",
+      XDG_CONFIG_DIRS: "/etc/xdg",
+      GSETTINGS_BACKEND: "memory",
+      LANG: "C.UTF-8",
+      NO_AT_BRIDGE: "0",
+    });
+    this.env = env;
+    this.handlers = new RecordingHandlers(root, dataHome, configHome);
+    this.portal = new PortalControl(join(root, "portal.sock"));
+  }
+
+  static async create(options: WorldOptions): Promise<World> {
+    const root = mkdtempSync(join(tmpdir(), `e2e-${options.name}-`));
+    const ns = await NetNs.create(options.name);
+    const world = new World(options.name, root, ns);
+    try {
+      await ns.setOnline(options.online ?? true);
+      await world.startDisplay(options.screen ?? { width: 540, height: 1000 });
+      await world.startBus();
+      await world.startA11y();
+      return world;
+    } catch (error) {
+      await world.close();
+      throw error;
+    }
+  }
+
+  /** Starts a long-running program inside the job. */
+  spawn(
+    name: string,
+    command: string,
+    args: readonly string[],
+    extra: { extraFds?: number; stdin?: "pipe" } = {},
+  ): Started {
+    const [ip, ipArgs] = this.ns.wrap(command, args);
+    return this.procs.start(name, ip, ipArgs, { env: this.env, cwd: repoRoot, ...extra });
+  }
+
+  /** Runs a short command inside the job and gives its stdout. */
+  exec(command: string, args: readonly string[], timeoutMs = 20000): Promise<string> {
+    const [ip, ipArgs] = this.ns.wrap(command, args);
+    return run(ip, ipArgs, this.env, timeoutMs);
+  }
+
+  private async startDisplay(screen: { width: number; height: number }): Promise<void> {
+    const xvfb = this.spawn(
+      "xvfb",
+      "Xvfb",
+      [
+        "-displayfd",
+        "3",
+        "-screen",
+        "0",
+        `${screen.width}x${screen.height}x24`,
+        "-nolisten",
+        "tcp",
+        "-noreset",
+      ],
+      { extraFds: 1 },
+    );
+    const fd3 = xvfb.child.stdio[3];
+    if (!fd3 || !("on" in fd3)) throw new Error("Xvfb: no display pipe");
+    const number = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const timer = setTimeout(() => reject(new Error("Xvfb did not report its display")), 10000);
+      fd3.on("data", (c: Buffer) => {
+        text += c.toString("utf8");
+        if (text.includes("\n")) {
+          clearTimeout(timer);
+          resolve(text.trim());
+        }
+      });
+      xvfb.exited.then((code) => reject(new Error(`Xvfb exited: ${code}`)));
+    });
+    this.display = `:${number}`;
+    this.env.DISPLAY = this.display;
+  }
+
+  private async startBus(): Promise<void> {
+    const address = `unix:path=${join(this.env.XDG_RUNTIME_DIR ?? "", "bus")}`;
+    const bus = this.spawn("dbus", "dbus-daemon", [
+      "--session",
+      "--nofork",
+      "--nopidfile",
+      `--address=${address}`,
+      "--print-address=1",
+    ]);
+    await waitFor(
+      "the session bus",
+      () => (bus.stdout().includes("unix:") ? true : undefined),
+      10000,
+    );
+    this.env.DBUS_SESSION_BUS_ADDRESS = address;
+  }
+
+  private async startA11y(): Promise<void> {
+    const driver = this.spawn(
+      "atspi",
+      "/usr/bin/python3",
+      [join(repoRoot, "test/e2e/atspi_driver.py")],
+      {
+        stdin: "pipe",
+      },
+    );
+    this.a11y = new A11yClient(driver);
+    await Promise.race([
+      this.a11y.ready,
+      driver.exited.then((code) => {
+        throw new Error(`AT-SPI driver exited: ${code} (see ${this.logDir}/atspi.log)`);
+      }),
+    ]);
+  }
+
+  async setOnline(online: boolean): Promise<void> {
+    await this.ns.setOnline(online);
+  }
+
+  /** Starts the demo portal on its default port inside the job, and waits until it serves. */
+  async startPortal(): Promise<void> {
+    if (this.portalProcess) throw new Error("the portal is already running");
+    const p = this.spawn("portal", process.execPath, [
+      join(repoRoot, "build/demo-portal/main.js"),
+      "--state-dir",
+      join(this.root, "portal-state"),
+      "--control-socket",
+      this.portal.socketPath,
+    ]);
+    this.portalProcess = p;
+    await Promise.race([
+      waitFor(
+        "the demo portal",
+        () => (p.stdout().includes('"ready":true') ? true : undefined),
+        15000,
+      ),
+      p.exited.then((code) => {
+        throw new Error(`demo portal exited: ${code} (see ${this.logDir}/portal.log)`);
+      }),
+    ]);
+  }
+
+  async stopPortal(): Promise<void> {
+    if (!this.portalProcess) return;
+    await this.procs.stop(this.portalProcess);
+    this.portalProcess = undefined;
+  }
+
+  /** Starts a program as the app under test (the built app by default). */
+  startApp(
+    command = "bash",
+    args: readonly string[] = [join(repoRoot, "scripts/run-app.sh")],
+  ): Started {
+    if (this.appProcess) throw new Error("the app is already running");
+    this.appProcess = this.spawn("app", command, args);
+    return this.appProcess;
+  }
+
+  get app(): Started {
+    if (!this.appProcess) throw new Error("the app was not started");
+    return this.appProcess;
+  }
+
+  /** The app's process and all its descendants: the one whose window is on the bus is among them. */
+  appPids(): number[] {
+    const root = this.app.pid;
+    const parents = new Map<number, number>();
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        parents.set(Number(entry), ppid);
+      } catch {
+        // the process ended meanwhile
+      }
+    }
+    const pids = [root];
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const [pid, ppid] of parents) {
+        if (pids.includes(ppid) && !pids.includes(pid)) {
+          pids.push(pid);
+          grew = true;
+        }
+      }
+    }
+    return pids;
+  }
+
+  tree(): Promise<A11yNode | null> {
+    return this.a11y.tree(this.appPids());
+  }
+
+  act(role: string, name: string): Promise<void> {
+    return this.a11y.act(this.appPids(), role, name);
+  }
+
+  /** Real key presses on the display, e.g. "Escape", "alt+Left", "F5". */
+  async key(...keys: string[]): Promise<void> {
+    await this.exec("xdotool", ["key", "--delay", "60", ...keys]);
+  }
+
+  async click(x: number, y: number): Promise<void> {
+    await this.exec("xdotool", [
+      "mousemove",
+      "--sync",
+      String(Math.round(x)),
+      String(Math.round(y)),
+      "click",
+      "1",
+    ]);
+  }
+
+  /** Turns the mouse wheel down (positive) or up (negative) over a point. */
+  async wheel(x: number, y: number, notches: number): Promise<void> {
+    const button = notches > 0 ? "5" : "4";
+    await this.exec("xdotool", [
+      "mousemove",
+      "--sync",
+      String(Math.round(x)),
+      String(Math.round(y)),
+      "click",
+      "--repeat",
+      String(Math.abs(notches)),
+      "--delay",
+      "30",
+      button,
+    ]);
+  }
+
+  /** A PNG of the whole virtual screen. */
+  async screenshot(file: string): Promise<void> {
+    mkdirSync(dirname(file), { recursive: true });
+    await this.exec("import", ["-window", "root", file]);
+  }
+
+  async close(): Promise<void> {
+    const steps: [string, () => Promise<unknown>][] = [
+      ["stop processes", () => this.procs.stopAll()],
+      ["remove namespace", () => this.ns.destroy()],
+    ];
+    const failures: string[] = [];
+    for (const [what, step] of steps) {
+      await step().catch((error: unknown) => failures.push(`${what}: ${String(error)}`));
+    }
+    if (existsSync(this.root)) rmSync(this.root, { recursive: true, force: true });
+    if (failures.length > 0) throw new Error(`closing job ${this.name}: ${failures.join("; ")}`);
+  }
+}
