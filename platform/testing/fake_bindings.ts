@@ -18,6 +18,10 @@ export interface FakeBindingsOptions {
   readonly webViewBindingError?: unknown;
   /** Binding the URL launcher throws this. */
   readonly launcherBindingError?: unknown;
+  /** Binding the permission service, at its first use, throws this. */
+  readonly permissionsBindingError?: unknown;
+  /** Binding the connectivity service, at its first use, throws this. */
+  readonly connectivityBindingError?: unknown;
 }
 
 /** Every fake a host hands the core, with counts of how often each binding was asked for. */
@@ -51,10 +55,12 @@ export class FakeHost {
       },
       permissions: () => {
         this.bindCalls.permissions += 1;
+        if (options.permissionsBindingError !== undefined) throw options.permissionsBindingError;
         return this.permissions;
       },
       connectivity: () => {
         this.bindCalls.connectivity += 1;
+        if (options.connectivityBindingError !== undefined) throw options.connectivityBindingError;
         return this.connectivity;
       },
     };

@@ -3,6 +3,7 @@ import { describe, test } from "node:test";
 import { MyApp, main, registerPlatformServices, startApp } from "../../app/main.js";
 import { DeploymentError } from "../../app/portal_config.js";
 import { SplashPage } from "../../app/splash_page.js";
+import { WebViewPage } from "../../app/webview_page.js";
 import { FakeHost } from "../../platform/testing/index.js";
 import { servicesOf, startThroughSplash, testDeployment } from "./fixture.js";
 
@@ -96,5 +97,22 @@ describe("start-up", () => {
     assert.ok(fake.permissions.requests.length >= 2);
     assert.ok(fake.connectivity.queries >= 1);
     assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 1 });
+  });
+
+  test("services that fail to bind on first use are asked once; the portal screen still comes up", async () => {
+    const fake = await startThroughSplash({
+      permissionsBindingError: new Error("no portal"),
+      connectivityBindingError: new Error("no monitor"),
+    });
+    await fake.timers.advance(3000);
+    assert.ok(fake.toolkit.top.screen instanceof WebViewPage);
+    assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 1 });
+    assert.deepEqual(fake.log.lines, [
+      "Permission request failed (Error: no portal); going on to the portal",
+      // Synchronous at creation, before the two rejections are handled.
+      "Subscribing to connectivity changes failed (Error: no monitor)",
+      "Portal permission request failed: Error: no portal",
+      "Connectivity check failed: Error: no monitor",
+    ]);
   });
 });
