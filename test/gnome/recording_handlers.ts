@@ -1,0 +1,99 @@
+/** Web view handlers that record what the adapter reports, with answers a test can script. */
+import GLib from "gi://GLib";
+import {
+  NavigationDecision,
+  type PagePermissionRequest,
+  type PermissionResponse,
+  type WebViewHandle,
+  type WebViewHandlers,
+} from "../../platform/webview.js";
+
+export interface RecordedEvent {
+  readonly name: string;
+  readonly detail: string;
+  /** Monotonic milliseconds. */
+  readonly at: number;
+}
+
+export class RecordingHandlers implements WebViewHandlers {
+  readonly events: RecordedEvent[] = [];
+  readonly progress: number[] = [];
+  readonly permissionRequests: PagePermissionRequest[] = [];
+  handle: WebViewHandle | undefined;
+  decide: (url: string) => Promise<NavigationDecision> = async () => NavigationDecision.allow;
+  answerPermission: (request: PagePermissionRequest) => Promise<PermissionResponse> = async (
+    r,
+  ) => ({
+    action: 1,
+    resources: r.resources,
+  });
+
+  #record(name: string, detail = ""): void {
+    this.events.push({ name, detail, at: GLib.get_monotonic_time() / 1000 });
+  }
+
+  /** "name detail" lines, progress left out. */
+  lines(filter?: (e: RecordedEvent) => boolean): string[] {
+    return this.events.filter(filter ?? (() => true)).map((e) => `${e.name} ${e.detail}`.trim());
+  }
+
+  first(name: string): RecordedEvent | undefined {
+    return this.events.find((e) => e.name === name);
+  }
+
+  count(name: string): number {
+    return this.events.filter((e) => e.name === name).length;
+  }
+
+  clear(): void {
+    this.events.length = 0;
+    this.progress.length = 0;
+  }
+
+  onWebViewCreated(handle: WebViewHandle): void {
+    this.handle = handle;
+    this.#record("created");
+  }
+  onLoadStart(_h: WebViewHandle, url: string | undefined): void {
+    this.#record("start", url ?? "-");
+  }
+  onLoadStop(_h: WebViewHandle, url: string | undefined): void {
+    this.#record("stop", url ?? "-");
+  }
+  onReceivedError(
+    _h: WebViewHandle,
+    request: { url?: string; isForMainFrame?: boolean },
+    error: { type?: string },
+  ): void {
+    this.#record("error", `${request.isForMainFrame} ${error.type}`);
+  }
+  onReceivedHttpError(
+    _h: WebViewHandle,
+    request: { isForMainFrame?: boolean },
+    response: { statusCode?: number },
+  ): void {
+    this.#record("http", `${request.isForMainFrame} ${response.statusCode}`);
+  }
+  onProgressChanged(_h: WebViewHandle, progress: number): void {
+    this.progress.push(progress);
+  }
+  shouldOverrideUrlLoading(
+    _h: WebViewHandle,
+    action: { request: { url?: string } },
+  ): Promise<NavigationDecision> {
+    const url = action.request.url ?? "";
+    this.#record("navigate", url);
+    return this.decide(url);
+  }
+  onDownloadStart(_h: WebViewHandle, request: { url: string }): void {
+    this.#record("download", request.url);
+  }
+  onPermissionRequest(
+    _h: WebViewHandle,
+    request: PagePermissionRequest,
+  ): Promise<PermissionResponse> {
+    this.permissionRequests.push(request);
+    this.#record("permission", `${request.origin} ${request.resources.join(",")}`);
+    return this.answerPermission(request);
+  }
+}

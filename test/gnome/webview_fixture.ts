@@ -1,0 +1,108 @@
+/** A real engine web view in a real window, made through the platform as the app makes it. */
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import { portalWebViewSettings } from "../../app/webview_settings.js";
+import {
+  type CreatedWebView,
+  WebKitWebViewPlatform,
+  type WebKitWebViewPlatformOptions,
+} from "../../platform/gnome/webkit_webview.js";
+import type { DebugLog } from "../../platform/log.js";
+import type { PullToRefreshController, WebViewSettings } from "../../platform/webview.js";
+import { waitFor } from "./harness.js";
+import { RecordingHandlers } from "./recording_handlers.js";
+
+export class MemoryLog implements DebugLog {
+  readonly lines: string[] = [];
+  debug(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export interface TestView extends CreatedWebView {
+  readonly platform: WebKitWebViewPlatform;
+  readonly handlers: RecordingHandlers;
+  readonly window: Gtk.Window;
+  readonly log: MemoryLog;
+  readonly dataDir: string;
+  close(): void;
+}
+
+let gtkReady = false;
+
+export function tempDir(prefix: string): string {
+  return GLib.dir_make_tmp(`${prefix}-XXXXXX`);
+}
+
+export function makePlatform(extra: Partial<WebKitWebViewPlatformOptions> = {}): {
+  platform: WebKitWebViewPlatform;
+  log: MemoryLog;
+  dataDir: string;
+} {
+  if (!gtkReady) {
+    Gtk.init();
+    gtkReady = true;
+  }
+  const log = new MemoryLog();
+  const dataDir = extra.dataDir ?? tempDir("portal-data");
+  const platform = new WebKitWebViewPlatform({
+    dataDir,
+    cacheDir: extra.cacheDir ?? tempDir("portal-cache"),
+    log,
+    mockCaptureDevices: true,
+    ...extra,
+  });
+  return { platform, log, dataDir };
+}
+
+export function openView(
+  url: string,
+  options: {
+    settings?: WebViewSettings;
+    handlers?: RecordingHandlers;
+    made?: ReturnType<typeof makePlatform>;
+    pullToRefresh?: (platform: WebKitWebViewPlatform) => PullToRefreshController;
+  } = {},
+): TestView {
+  const made = options.made ?? makePlatform();
+  const handlers = options.handlers ?? new RecordingHandlers();
+  const created = made.platform.createView({
+    initialRequest: { url },
+    settings: options.settings ?? portalWebViewSettings,
+    pullToRefreshController: options.pullToRefresh?.(made.platform),
+    handlers,
+  });
+  const window = new Gtk.Window({ default_width: 400, default_height: 700, child: created.widget });
+  window.present();
+  return {
+    ...created,
+    platform: made.platform,
+    handlers,
+    window,
+    log: made.log,
+    dataDir: made.dataDir,
+    close: () => window.destroy(),
+  };
+}
+
+/** Waits until the recorded events hold `count` of `name`. */
+export function waitForEvent(view: TestView, name: string, count = 1, timeoutMs = 10000) {
+  return waitFor(
+    `${count} × ${name} (have ${view.handlers.lines().join(" | ")})`,
+    () => (view.handlers.count(name) >= count ? true : undefined),
+    timeoutMs,
+  );
+}
+
+/** Runs a script in the page and answers its result as a string. */
+export function evaluate(view: TestView, script: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    view.webView.evaluate_javascript(script, -1, null, null, null, (_s, result) => {
+      try {
+        resolve(view.webView.evaluate_javascript_finish(result).to_string());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
