@@ -7,7 +7,8 @@ export const tileGeometry = {
   top: 72,
   height: 64,
   rowGap: 8,
-  columnLefts: [8, 188] as const,
+  // Column 0 is on the right, where a right-to-left reader starts.
+  columnLefts: [188, 8] as const,
   width: 164,
 } as const;
 

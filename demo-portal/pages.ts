@@ -54,7 +54,8 @@ const style = `
 * { box-sizing: border-box; }
 body { margin: 0; font-family: kalameh, "Vazirmatn", "DejaVu Sans", sans-serif; background: #f6f3fa;
   color: #222; }
-header { position: fixed; top: 0; left: 0; right: 0; height: 64px; background: #c20399; color: #fff;
+/* Teal, not the app's own magenta, so a screenshot tells the page from the app's overlays. */
+header { position: fixed; top: 0; left: 0; right: 0; height: 64px; background: #00796b; color: #fff;
   display: flex; align-items: center; justify-content: center; font-size: 20px; font-weight: bold; }
 a.tile { position: fixed; display: flex; align-items: center; justify-content: center; text-align: center;
   background: #fff; color: #4a0a3c; border-radius: 12px; text-decoration: none; font-size: 16px;

@@ -61,7 +61,12 @@ export async function handle(
       ? html(res, 500, serverErrorPage())
       : html(res, 200, flakyRecoveredPage());
   }
-  if (p === "/norvelith/slow") return slow(res, url, page, ctx.closing);
+  if (p === "/norvelith/slow") {
+    await slow(res, url, page, ctx.closing);
+    // When the page finished, as the server saw it, for tests that time the loading animation.
+    ctx.state.addRecord(ctx.origin, { kind: "slow-end", page: url.pathname + url.search });
+    return;
+  }
   if (p === "/norvelith/docs/report.pdf") {
     return send(res, 200, "application/pdf", makePdf("Norvelith school circular"));
   }

@@ -192,6 +192,10 @@ describe("demo portal over real HTTPS", () => {
     assert.ok(times.first < 800, `first part after ${times.first} ms`);
     assert.ok(times.end >= 1200, `ended after ${times.end} ms`);
     assert.ok(times.text.includes('id="tap"') && times.text.endsWith("</html>\n"));
+    const records = await fetchJson<RecordEntry[]>(`${portal.origin}/__demo/records`, ca);
+    const end = records.find((r) => (r.data as { kind?: string }).kind === "slow-end");
+    assert.deepEqual(end?.data, { kind: "slow-end", page: "/norvelith/slow?ms=1200" });
+    assert.ok((end?.time ?? 0) >= t0 + 1200);
   });
 });
 

@@ -299,6 +299,15 @@ export class World {
     await this.exec("import", ["-window", "root", file]);
   }
 
+  /** The share of the screen's pixels that have this colour, from 0 to 1. */
+  async colourShare(hex: string): Promise<number> {
+    const script = `import -window root miff:- | convert miff:- -fuzz 4% -fill black +opaque '${hex}' -fill white -opaque '${hex}' -format '%[fx:mean]' info:`;
+    const out = await this.exec("sh", ["-c", script]);
+    const share = Number(out.trim());
+    if (!Number.isFinite(share)) throw new Error(`colourShare: ${out}`);
+    return share;
+  }
+
   async close(): Promise<void> {
     const steps: [string, () => Promise<unknown>][] = [
       ["stop processes", () => this.procs.stopAll()],

@@ -1,0 +1,55 @@
+import assert from "node:assert/strict";
+import { slowTapTile } from "../../../demo-portal/layout.js";
+import { isSettledPortal } from "../harness/app_screen.js";
+import { journey } from "../harness/journey.js";
+import { waitFor } from "../harness/wait.js";
+
+journey("a slow page: loading animation while it loads, page usable meanwhile", {}, async (j) => {
+  await j.openPortal();
+  const since = await j.portal.lastSeq();
+  await j.tap("slow");
+  await j.waitScreen("the loading animation", (s) => s.busy && s.errorTitle === undefined, 4000);
+  await j.shot("loading");
+
+  // While the page still loads, the user scrolls it and taps on it.
+  const o = await j.pageOrigin();
+  await j.tap(slowTapTile, [slowTapTile]);
+  await j.world.wheel(o.x + 180, o.y + 400, 5);
+  const during = await j.portal.records(since.records);
+  assert.ok(
+    !during.some((r) => kind(r.data) === "slow-end"),
+    "the page was still loading when it was used",
+  );
+  const stillBusy = await j.screen();
+  assert.ok(
+    stillBusy.busy,
+    `the loading animation shows while the page loads: ${stillBusy.summary}`,
+  );
+
+  const end = await waitFor(
+    "the slow page to finish",
+    async () => (await j.portal.records(since.records)).find((r) => kind(r.data) === "slow-end"),
+    10000,
+  );
+  const settled = await j.waitScreen("the animation to go", isSettledPortal, 3000, 30);
+  const goneAfter = Date.now() - end.time;
+  assert.ok(goneAfter <= 900, `the animation went ${goneAfter} ms after the page finished`);
+  assert.ok(settled.errorTitle === undefined);
+
+  const records = await j.portal.records(since.records);
+  const used = records.filter(
+    (r) => r.time < end.time && (r.data as { page?: string }).page?.startsWith("/norvelith/slow"),
+  );
+  assert.ok(
+    used.some((r) => kind(r.data) === "tap"),
+    "the tap reached the loading page",
+  );
+  assert.ok(
+    used.some((r) => kind(r.data) === "scroll"),
+    "the loading page scrolled",
+  );
+});
+
+function kind(data: unknown): string | undefined {
+  return (data as { kind?: string }).kind;
+}
