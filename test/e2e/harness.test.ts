@@ -119,3 +119,77 @@ describe("e2e harness on a probe window", { timeout: 90000 }, () => {
     assert.ok(statSync(file).size > 1000);
   });
 });
+
+describe("demo pages in the real engine", { timeout: 90000 }, () => {
+  let world: World;
+  const media = async () =>
+    (await world.portal.records()).map(
+      (r) =>
+        r.data as {
+          kind?: string;
+          ok?: boolean;
+          origin?: string;
+          error?: string;
+          video?: number;
+          audio?: number;
+        },
+    );
+
+  before(async () => {
+    world = await World.create({ name: "harness-pages" });
+    await world.startPortal();
+  });
+  after(() => world?.close());
+
+  test("camera page: streams where allowed, NotAllowedError where denied; slow page usable while loading", async () => {
+    const viewer = (url: string) =>
+      world.startApp("gjs", [
+        "-m",
+        join(repoRoot, "test/e2e/fixtures/page_viewer.js"),
+        url,
+        join(repoRoot, ".cache/demo-portal/cert.pem"),
+      ]);
+    viewer("https://127.0.0.1:8443/norvelith/slow?ms=3000");
+    await waitFor(
+      "the slow page shown",
+      async () =>
+        (await world.portal.current())?.path === "/norvelith/slow?ms=3000" ? true : undefined,
+      15000,
+    );
+    await world.click(270, 104);
+    const tap = await waitFor(
+      "the tap",
+      async () => (await media()).find((m) => m.kind === "tap"),
+      3000,
+    );
+    assert.ok(tap);
+    assert.ok(
+      !(await media()).some((m) => m.kind === "slow-end"),
+      "tapped before the page finished",
+    );
+    await waitFor(
+      "the slow page to end",
+      async () => ((await media()).some((m) => m.kind === "slow-end") ? true : undefined),
+      5000,
+    );
+    await world.stopApp();
+
+    viewer("https://127.0.0.1:8443/norvelith/camera");
+    const granted = await waitFor(
+      "the camera",
+      async () => (await media()).find((m) => m.kind === "media"),
+      15000,
+    );
+    assert.deepEqual([granted.ok, granted.video, granted.audio], [true, 1, 1]);
+    await world.stopApp();
+
+    viewer("https://127.0.0.1:8444/norvelith/camera");
+    const denied = await waitFor(
+      "the refusal",
+      async () =>
+        (await media()).find((m) => m.kind === "media" && m.origin === "https://127.0.0.1:8444"),
+      15000,
+    );
+    assert.deepEqual([denied.ok, denied.error], [false, "NotAllowedError"]);
+  });
+});

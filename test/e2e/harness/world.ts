@@ -220,6 +220,12 @@ export class World {
     return this.appProcess;
   }
 
+  async stopApp(): Promise<void> {
+    if (!this.appProcess) return;
+    await this.procs.stop(this.appProcess);
+    this.appProcess = undefined;
+  }
+
   get app(): Started {
     if (!this.appProcess) throw new Error("the app was not started");
     return this.appProcess;
