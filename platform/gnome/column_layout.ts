@@ -1,0 +1,141 @@
+/**
+ * The column's layout: children top to bottom, each centred across at its natural width (never
+ * wider than the column), flexible spaces sharing the free height by weight, and the whole group
+ * centred on the main axis when nothing is flexible.
+ */
+import GObject from "gi://GObject";
+import Graphene from "gi://Graphene";
+import Gsk from "gi://Gsk";
+import Gtk from "gi://Gtk?version=4.0";
+
+export interface ColumnItem {
+  readonly widget: Gtk.Widget;
+  /** Set for flexible space: its share of the free height. */
+  readonly weight?: number;
+}
+
+export interface ColumnSlot {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+interface Sizes {
+  readonly minWidth: number;
+  readonly natWidth: number;
+}
+
+/** Pure placement, given each child's width range and its height at a width. */
+export function placeColumn(
+  items: readonly { readonly weight?: number; readonly sizes: Sizes }[],
+  heightAt: (index: number, width: number) => number,
+  width: number,
+  height: number,
+): ColumnSlot[] {
+  const widths = items.map(({ sizes }) =>
+    Math.max(sizes.minWidth, Math.min(sizes.natWidth, width)),
+  );
+  const heights = items.map((item, i) =>
+    item.weight === undefined ? heightAt(i, widths[i] ?? 0) : 0,
+  );
+  const used = heights.reduce((sum, h) => sum + h, 0);
+  const free = Math.max(0, height - used);
+  const totalWeight = items.reduce((sum, item) => sum + Math.max(0, item.weight ?? 0), 0);
+  let y = totalWeight > 0 ? 0 : free / 2;
+  return items.map((item, i) => {
+    const w = widths[i] ?? 0;
+    const h =
+      item.weight === undefined
+        ? (heights[i] ?? 0)
+        : totalWeight > 0
+          ? (free * Math.max(0, item.weight)) / totalWeight
+          : 0;
+    const slot = {
+      x: Math.round((width - w) / 2),
+      y: Math.round(y),
+      width: w,
+      height: Math.round(h),
+    };
+    y += h;
+    return slot;
+  });
+}
+
+export const ColumnLayout = GObject.registerClass(
+  { GTypeName: "PortalColumnLayout" },
+  class ColumnLayout extends Gtk.LayoutManager {
+    items: readonly ColumnItem[] = [];
+
+    override vfunc_get_request_mode(_widget: Gtk.Widget): Gtk.SizeRequestMode {
+      return Gtk.SizeRequestMode.HEIGHT_FOR_WIDTH;
+    }
+
+    override vfunc_measure(
+      _widget: Gtk.Widget,
+      orientation: Gtk.Orientation,
+      forSize: number,
+    ): [number, number, number, number] {
+      let min = 0;
+      let nat = 0;
+      for (const item of this.items) {
+        if (item.weight !== undefined || !item.widget.visible) continue;
+        if (orientation === Gtk.Orientation.HORIZONTAL) {
+          const [cMin, cNat] = item.widget.measure(orientation, -1);
+          min = Math.max(min, cMin);
+          nat = Math.max(nat, cNat);
+        } else {
+          const at = forSize < 0 ? -1 : widthWithin(item.widget, forSize);
+          const [cMin, cNat] = item.widget.measure(orientation, at);
+          min += cMin;
+          nat += cNat;
+        }
+      }
+      return [min, nat, -1, -1];
+    }
+
+    override vfunc_allocate(
+      _widget: Gtk.Widget,
+      width: number,
+      height: number,
+      _baseline: number,
+    ): void {
+      const shown = this.items.filter((item) => item.widget.visible);
+      const slots = placeColumn(
+        shown.map((item) => {
+          const [minWidth, natWidth] = item.widget.measure(Gtk.Orientation.HORIZONTAL, -1);
+          return { weight: item.weight, sizes: { minWidth, natWidth } };
+        }),
+        (i, w) => shown[i]?.widget.measure(Gtk.Orientation.VERTICAL, w)[1] ?? 0,
+        width,
+        height,
+      );
+      shown.forEach((item, i) => {
+        const slot = slots[i];
+        if (slot === undefined) return;
+        const transform = new Gsk.Transform().translate(
+          new Graphene.Point({ x: slot.x, y: slot.y }),
+        );
+        item.widget.allocate(slot.width, slot.height, -1, transform);
+      });
+    }
+  },
+);
+
+function widthWithin(widget: Gtk.Widget, available: number): number {
+  const [min, nat] = widget.measure(Gtk.Orientation.HORIZONTAL, -1);
+  return Math.max(min, Math.min(nat, available));
+}
+
+/** A widget whose children are laid out by a `ColumnLayout`. */
+export const ColumnBox = GObject.registerClass(
+  { GTypeName: "PortalColumn", CssName: "column" },
+  class ColumnBox extends Gtk.Widget {
+    override vfunc_dispose(): void {
+      for (let child = this.get_first_child(); child !== null; child = this.get_first_child()) {
+        child.unparent();
+      }
+      super.vfunc_dispose();
+    }
+  },
+);
