@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { findTile, homeTiles, type Tile, tileCentre } from "../../../demo-portal/layout.js";
@@ -11,6 +11,9 @@ export const portalOrigin = "https://127.0.0.1:8443";
 /** The demo pages' header colour. */
 export const pageHeaderColour = "#00796b";
 export const screenshotDir = join(repoRoot, "docs", "screenshots");
+
+/** The host keeps its own files in folders of this name under the XDG base folders. */
+const appId = "school.portal.App";
 
 /** Tells the host's mock capture devices to stand in for a camera and a microphone. */
 const hostEnv = { SCHOOL_PORTAL_MOCK_CAPTURE: "1" };
@@ -62,9 +65,13 @@ export class Journey {
     return this.world.portal;
   }
 
-  /** Writes the store that the host reads its remembered answers from: everything granted. */
-  async preAnswerPermissions(): Promise<void> {
-    // Filled in from the host's documentation of its permission store.
+  /** Seeds the host's store of remembered prompt answers, so the app starts without prompts. */
+  async preAnswerPermissions(
+    answers: Record<string, "granted" | "denied"> = { camera: "granted", microphone: "granted" },
+  ): Promise<void> {
+    const dir = join(this.world.env.XDG_CONFIG_HOME ?? "", appId);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeFileSync(join(dir, "permissions.json"), JSON.stringify(answers));
   }
 
   startApp(): void {
@@ -117,9 +124,10 @@ export class Journey {
   }
 
   /** Starts the app and waits for its portal home page, with nothing over it. */
-  async openPortal(): Promise<void> {
+  async openPortal(onSplash?: () => Promise<void>): Promise<void> {
     this.startApp();
     await this.waitScreen("the splash screen", isSplash, 15000);
+    await onSplash?.();
     await this.waitPage(homePath, 20000);
     await this.waitScreen("the settled portal", isSettledPortal, 10000);
   }

@@ -5,7 +5,9 @@ import { journey } from "../harness/journey.js";
 import { waitFor } from "../harness/wait.js";
 
 journey("a slow page: loading animation while it loads, page usable meanwhile", {}, async (j) => {
-  await j.openPortal();
+  await j.openPortal(async () => {
+    await j.shot("splash");
+  });
   const since = await j.portal.lastSeq();
   await j.tap("slow");
   await j.waitScreen("the loading animation", (s) => s.busy && s.errorTitle === undefined, 4000);
