@@ -170,19 +170,16 @@ const cookiePolicy = (accept: boolean) =>
 
 const thirdPartyCookies: SettingRow<boolean> = {
   kind: "engine",
-  engine:
-    "WebKit.CookieManager accept policy (ALWAYS / NO_THIRD_PARTY) and the session's intelligent tracking prevention (off when accepted)",
-  apply: (t, accept) => {
-    t.session.get_cookie_manager().set_accept_policy(cookiePolicy(accept));
-    t.session.set_itp_enabled(!accept);
-  },
+  // Tracking prevention stays at its default (off): with it on, the engine reports ALWAYS whatever was set.
+  engine: "WebKit.CookieManager accept policy (ALWAYS / NO_THIRD_PARTY)",
+  apply: (t, accept) => t.session.get_cookie_manager().set_accept_policy(cookiePolicy(accept)),
   reaches: (t, accept) =>
     new Promise<boolean>((resolve, reject) => {
       const manager = t.session.get_cookie_manager();
       manager.get_accept_policy(null, (_source, result) => {
         try {
           const policy = manager.get_accept_policy_finish(result);
-          resolve(policy === cookiePolicy(accept) && t.session.get_itp_enabled() === !accept);
+          resolve(policy === cookiePolicy(accept));
         } catch (error) {
           reject(error);
         }
@@ -245,26 +242,30 @@ const incognito: SettingRow<boolean> = {
   reaches: (t, ephemeral) => t.session.is_ephemeral === ephemeral,
 };
 
+const defaultUserAgent = () => new WebKit.Settings().user_agent;
+
 const userAgent: SettingRow<string | undefined> = {
   kind: "engine",
-  engine: "WebKit.Settings:user-agent (left alone when not given)",
+  engine: "WebKit.Settings:user-agent (the engine's own when not given)",
   apply: (t, value) => {
     if (value !== undefined) t.settings.user_agent = value;
   },
-  reaches: (t, value) => t.settings.user_agent === (value ?? new WebKit.Settings().user_agent),
+  reaches: (t, value) => t.settings.user_agent.startsWith(value ?? defaultUserAgent()),
 };
 
+/** Applied after userAgent (table order): the name is appended to whichever agent is in place. */
 const applicationName: SettingRow<string | undefined> = {
   kind: "engine",
-  engine:
-    "WebKit.Settings.set_user_agent_with_application_details (nothing appended when not given)",
+  engine: "WebKit.Settings:user-agent with the name appended (nothing when not given)",
   apply: (t, name) => {
-    if (name !== undefined) t.settings.set_user_agent_with_application_details(name, null);
+    if (name !== undefined) t.settings.user_agent = `${t.settings.user_agent} ${name}`;
   },
-  reaches: (t, name) =>
-    name === undefined
-      ? t.settings.user_agent === new WebKit.Settings().user_agent
-      : t.settings.user_agent.includes(name),
+  reaches: (t, name) => {
+    const agent = t.settings.user_agent;
+    if (name !== undefined) return agent.endsWith(` ${name}`);
+    const engineDefault = defaultUserAgent();
+    return agent === engineDefault || !agent.startsWith(engineDefault);
+  },
 };
 
 const empty = (list: readonly string[]) => list.length === 0;

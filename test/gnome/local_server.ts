@@ -17,6 +17,7 @@ export interface Reply {
 export interface SeenRequest {
   readonly path: string;
   readonly cookie: string | null;
+  readonly userAgent: string | null;
 }
 
 export type Route = Reply | ((request: SeenRequest) => Reply);
@@ -46,7 +47,12 @@ export class LocalServer {
       `${tls ? "https" : "http"}://127.0.0.1:${uri.get_port()}`,
     );
     server.add_handler(null, (_server, message, path) => {
-      const seen = { path, cookie: message.get_request_headers().get_one("Cookie") };
+      const headers = message.get_request_headers();
+      const seen = {
+        path,
+        cookie: headers.get_one("Cookie"),
+        userAgent: headers.get_one("User-Agent"),
+      };
       local.requests.push(seen);
       const route = routes[path];
       const reply: Reply =
