@@ -1,0 +1,80 @@
+/** The GNOME host's program: binds the platform services to GTK, WebKitGTK and Gio, then runs the app. */
+import "./prelude.js";
+import GLib from "gi://GLib";
+import System from "system";
+import { deployment } from "../../app/deployment.js";
+import { startApp } from "../../app/main.js";
+import { loadPortalConfig } from "../../app/portal_config.js";
+import type { HostBindings } from "../host.js";
+import { describeError } from "../log.js";
+import { appFolders, appId } from "./app_id.js";
+import { appDirectory } from "./app_paths.js";
+import { DialogPermissionService } from "./dialog_permissions.js";
+import { GioConnectivityService } from "./gio_connectivity.js";
+import { GioUrlLauncher } from "./gio_launcher.js";
+import { GLibDebugLog } from "./glib_log.js";
+import { GLibTimers } from "./glib_timers.js";
+import { GnomeToolkit } from "./toolkit.js";
+import { WebKitWebViewPlatform } from "./webkit_webview.js";
+
+function run(): number {
+  GLib.set_prgname(appId);
+  const appDir = appDirectory();
+  const folders = appFolders();
+  const log = new GLibDebugLog();
+  let webViewPlatform: WebKitWebViewPlatform | undefined;
+
+  const toolkit = new GnomeToolkit({
+    applicationId: appId,
+    appDir,
+    log,
+    // The toolkit asks for the native view at the portal screen's first composition, long after
+    // the registration step has bound (or failed to bind) the web view component.
+    createWebViewWidget: (description) => {
+      if (webViewPlatform === undefined) throw new Error("The web view component is not bound");
+      return webViewPlatform.createWidget(description);
+    },
+  });
+
+  const bindings: HostBindings = {
+    log,
+    timers: new GLibTimers(),
+    toolkit,
+    bindWebView: () => {
+      webViewPlatform = new WebKitWebViewPlatform({
+        dataDir: folders.dataDir,
+        cacheDir: folders.cacheDir,
+        log,
+        demoTrust: {
+          installDir: appDir,
+          portalHomeUrl: loadPortalConfig(deployment).portalHomeUrl,
+        },
+        // The sandboxed web process reads the app's fonts through its fontconfig file.
+        sandboxReadablePaths: [appDir],
+      });
+      return webViewPlatform;
+    },
+    bindLauncher: () => new GioUrlLauncher(),
+    permissions: () =>
+      new DialogPermissionService({
+        storeFile: GLib.build_filenamev([folders.configDir, "permissions.json"]),
+        parentWindow: () => toolkit.window?.window ?? null,
+        log,
+      }),
+    connectivity: () => new GioConnectivityService({ log }),
+  };
+
+  startApp(bindings);
+  // The app takes no arguments: nothing of the command line reaches GApplication.
+  return toolkit.run([]);
+}
+
+let status: number;
+try {
+  status = run();
+} catch (error) {
+  // A deployment that does not check out stops the app before any window opens.
+  printerr(`school portal: ${describeError(error)}`);
+  status = 1;
+}
+System.exit(status);
