@@ -106,3 +106,16 @@ export function evaluate(view: TestView, script: string): Promise<string> {
     });
   });
 }
+
+/** Runs a function body in the page, awaiting the promise it returns, and answers it as a string. */
+export function evaluateAsync(view: TestView, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    view.webView.call_async_javascript_function(body, -1, null, null, null, null, (_s, result) => {
+      try {
+        resolve(view.webView.call_async_javascript_function_finish(result).to_string());
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}

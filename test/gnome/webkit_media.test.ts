@@ -1,0 +1,122 @@
+import { PermissionResponseAction } from "../../platform/webview.js";
+import { assert, assertEqual, run, sleep, test } from "./harness.js";
+import { html, LocalServer } from "./local_server.js";
+import { evaluateAsync, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+
+const CAPTURE = `
+<script>
+async function capture(constraints) {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(constraints);
+    const kinds = stream.getTracks().map((t) => t.kind).sort().join(",");
+    stream.getTracks().forEach((t) => t.stop());
+    return "granted " + kinds;
+  } catch (e) {
+    return "refused " + e.name;
+  }
+}
+</script>`;
+
+const server = LocalServer.start({ "/media": html("<p>media</p>", CAPTURE) });
+
+async function ask(view: TestView, constraints: string): Promise<string> {
+  return evaluateAsync(view, `return await capture(${constraints});`);
+}
+
+test("a camera request reaches the handler with the page's origin and is allowed or denied by its answer", async () => {
+  const cases = [
+    {
+      answer: PermissionResponseAction.grant,
+      constraints: "{ video: true }",
+      resources: ["camera"],
+      title: "granted video",
+    },
+    {
+      answer: PermissionResponseAction.deny,
+      constraints: "{ video: true }",
+      resources: ["camera"],
+      title: "refused NotAllowedError",
+    },
+    {
+      answer: PermissionResponseAction.grant,
+      constraints: "{ audio: true, video: true }",
+      resources: ["microphone", "camera"],
+      title: "granted audio,video",
+    },
+  ];
+  for (const c of cases) {
+    const view = openView(server.url("/media"));
+    try {
+      await waitForEvent(view, "stop");
+      view.handlers.answerPermission = async (request) => ({
+        action: c.answer,
+        resources: request.resources,
+      });
+      assertEqual(
+        await ask(view, c.constraints),
+        c.title,
+        `answer ${c.answer} for ${c.constraints}`,
+      );
+      assertEqual(
+        view.handlers.permissionRequests.map((r) => [r.origin, [...r.resources]]),
+        [[server.origin, c.resources]],
+        "what the handler saw",
+      );
+    } finally {
+      view.close();
+    }
+  }
+});
+
+test("an answer given 500 ms later is applied, and a rejected answer denies", async () => {
+  const view = openView(server.url("/media"));
+  try {
+    await waitForEvent(view, "stop");
+    view.handlers.answerPermission = (request) =>
+      sleep(500).then(() => ({
+        action: PermissionResponseAction.grant,
+        resources: request.resources,
+      }));
+    assertEqual(await ask(view, "{ video: true }"), "granted video", "late grant");
+    view.handlers.answerPermission = () => Promise.reject(new Error("service failed"));
+    assertEqual(await ask(view, "{ audio: true }"), "refused NotAllowedError", "rejection denies");
+  } finally {
+    view.close();
+  }
+});
+
+test("a grant that leaves out a resource the page asked for denies the whole request", async () => {
+  const view = openView(server.url("/media"));
+  try {
+    await waitForEvent(view, "stop");
+    view.handlers.answerPermission = async () => ({
+      action: PermissionResponseAction.grant,
+      resources: ["camera"],
+    });
+    assertEqual(
+      await ask(view, "{ audio: true, video: true }"),
+      "refused NotAllowedError",
+      "partial grant",
+    );
+  } finally {
+    view.close();
+  }
+});
+
+test("navigator.permissions.query answers promptly, so a camera request that follows is not stalled", async () => {
+  const view = openView(server.url("/media"));
+  try {
+    await waitForEvent(view, "stop");
+    const started = Date.now();
+    const state = await evaluateAsync(
+      view,
+      `return (await navigator.permissions.query({ name: "camera" })).state;`,
+    );
+    assertEqual(state, "prompt", "state");
+    assert(Date.now() - started < 3000, `answered in ${Date.now() - started} ms`);
+  } finally {
+    view.close();
+  }
+});
+
+run();
