@@ -1,0 +1,109 @@
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import { assert, assertEqual, run, sleep, test } from "./harness.js";
+import { html, LocalServer, selfSignedCertificate } from "./local_server.js";
+import { makePlatform, openView, tempDir, waitForEvent } from "./webview_fixture.js";
+
+const server = LocalServer.start({
+  "/page": html("<p>page</p>"),
+  "/login": {
+    ...html("<p>signed in</p>"),
+    headers: { "Set-Cookie": "signin=abc123; Max-Age=3600; Path=/" },
+  },
+});
+
+test("the marker cookie set through the store reaches the server on the next request, for that host only", async () => {
+  const made = makePlatform();
+  const stored = await made.platform.cookies.setCookie({
+    url: `${server.origin}/`,
+    name: "appMarker",
+    value: "1",
+    path: "/",
+  });
+  assertEqual(stored, true, "stored");
+  const view = openView(server.url("/page"), { made });
+  try {
+    await waitForEvent(view, "stop");
+    const port = server.origin.split(":")[2];
+    await view.handle.loadRequest({ url: `http://localhost:${port}/page` });
+    await waitForEvent(view, "stop", 2);
+    const cookies = server.requests.filter((r) => r.path === "/page").map((r) => r.cookie);
+    assertEqual(cookies, ["appMarker=1", null], "127.0.0.1 carries it, localhost does not");
+  } finally {
+    view.close();
+  }
+});
+
+test("the session keeps cookies in the app's own data folder", async () => {
+  const view = openView(server.url("/login"));
+  try {
+    await waitForEvent(view, "stop");
+    const file = GLib.build_filenamev([view.dataDir, "cookies.sqlite"]);
+    let text = "";
+    for (let i = 0; i < 50 && !text.includes("abc123"); i++) {
+      await sleep(100);
+      if (GLib.file_test(file, GLib.FileTest.EXISTS)) {
+        text = new TextDecoder("latin1").decode(GLib.file_get_contents(file)[1]);
+      }
+    }
+    assert(text.includes("signin") && text.includes("abc123"), `cookie written to ${file}`);
+  } finally {
+    view.close();
+  }
+});
+
+test("the demo portal's certificate is trusted for the demo host only when the deployment is the demo", async () => {
+  const { certFile, keyFile } = selfSignedCertificate();
+  const tls = LocalServer.start(
+    { "/norvelith/": html("<p>portal</p>") },
+    Gio.TlsCertificate.new_from_files(certFile, keyFile),
+  );
+  const installDir = tempDir("portal-install");
+  GLib.mkdir_with_parents(GLib.build_filenamev([installDir, ".cache", "demo-portal"]), 0o755);
+  Gio.File.new_for_path(certFile).copy(
+    Gio.File.new_for_path(GLib.build_filenamev([installDir, ".cache", "demo-portal", "cert.pem"])),
+    Gio.FileCopyFlags.NONE,
+    null,
+    null,
+  );
+  const cases = [
+    {
+      what: "demo deployment, certificate present",
+      demoTrust: { installDir, portalHomeUrl: "https://127.0.0.1:8443/norvelith/" },
+      loads: true,
+    },
+    {
+      what: "another portal host",
+      demoTrust: { installDir, portalHomeUrl: "https://portal.example.org/norvelith/" },
+      loads: false,
+    },
+    {
+      what: "no certificate file",
+      demoTrust: {
+        installDir: tempDir("portal-empty"),
+        portalHomeUrl: "https://127.0.0.1:8443/norvelith/",
+      },
+      loads: false,
+    },
+    { what: "no demo option", demoTrust: undefined, loads: false },
+  ];
+  try {
+    for (const c of cases) {
+      const view = openView(tls.url("/norvelith/"), {
+        made: makePlatform(c.demoTrust ? { demoTrust: c.demoTrust } : {}),
+      });
+      try {
+        await waitForEvent(view, "stop");
+        await sleep(200);
+        const errors = view.handlers.lines((e) => e.name === "error");
+        assertEqual(errors.length === 0, c.loads, `${c.what}: ${errors.join(" | ") || "loaded"}`);
+      } finally {
+        view.close();
+      }
+    }
+  } finally {
+    tls.stop();
+  }
+});
+
+run();
