@@ -1,0 +1,165 @@
+/**
+ * One run of a subject on its own display and session: when its window first draws, when it
+ * starts the web engine's processes, when the portal's home is on screen, and the peak memory of
+ * its whole process tree up to a few seconds after that.
+ */
+import { spawn } from "node:child_process";
+import { closeSync, openSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { directChildren } from "./children.js";
+import { monotonicUs, sleep } from "./clock.js";
+import { Framebuffer } from "./framebuffer.js";
+import { parseMarks } from "./host_marks.js";
+import { commandName, processTree, treeMemory } from "./proc.js";
+import { portalHeaderShown, windowDrawn } from "./screen_marks.js";
+import { startSession } from "./session.js";
+import type { Subject } from "./subject.js";
+import { startDisplay, stopChild } from "./xvfb.js";
+
+export interface RunOptions {
+  readonly width: number;
+  readonly height: number;
+  /** Give up on the portal after this long. */
+  readonly timeoutMs: number;
+  /** Keep sampling memory this long after the portal is on screen. */
+  readonly settleMs: number;
+  /** How often the screen is looked at while waiting for the portal. */
+  readonly pollMs: number;
+  readonly memoryEveryMs: number;
+  readonly pssEveryMs: number;
+}
+
+export const defaultRunOptions: RunOptions = {
+  width: 1024,
+  height: 900,
+  timeoutMs: 30_000,
+  settleMs: 3000,
+  pollMs: 4,
+  memoryEveryMs: 50,
+  pssEveryMs: 500,
+};
+
+export interface PageRun {
+  readonly subject: string;
+  /** Milliseconds from spawn; undefined when not seen. */
+  readonly firstFrameMs: number | undefined;
+  readonly engineStartMs: number | undefined;
+  readonly portalMs: number | undefined;
+  /** From the host's own "web-view-created" mark, when it writes one. */
+  readonly webViewCreatedMs: number | undefined;
+  readonly peakRssKiB: number;
+  readonly peakPssKiB: number;
+  /** The processes and their RSS at the peak. */
+  readonly peakProcesses: readonly { readonly name: string; readonly rssKiB: number }[];
+  readonly error: string | undefined;
+  readonly logTail: string;
+}
+
+const enginePattern = /^(WebKit|bwrap)/;
+
+export async function runOnce(
+  subject: Subject,
+  options: RunOptions = defaultRunOptions,
+): Promise<PageRun> {
+  const display = await startDisplay({ width: options.width, height: options.height });
+  const session = await startSession(display.name);
+  subject.prepare?.(session);
+  const logPath = join(session.root, "subject.log");
+  const logFd = openSync(logPath, "w");
+  const fb = new Framebuffer(display.framebufferPath, options.width, options.height);
+  const t0 = monotonicUs();
+  const child = spawn(subject.command, [...subject.args], {
+    cwd: subject.cwd,
+    env: { ...session.env, ...subject.env },
+    stdio: ["ignore", logFd, logFd],
+  });
+  const ms = (us: number) => (us - t0) / 1000;
+  let firstFrameMs: number | undefined;
+  let engineStartMs: number | undefined;
+  let portalMs: number | undefined;
+  let peakRss = 0;
+  let peakPss = 0;
+  let peakProcesses: { name: string; rssKiB: number }[] = [];
+  let error: string | undefined;
+  let lastMemory = 0;
+  let lastPss = 0;
+  let paintedAt = 0;
+  const pid = child.pid ?? -1;
+  let exited = false;
+  child.once("exit", () => {
+    exited = true;
+  });
+  try {
+    for (;;) {
+      const now = monotonicUs();
+      if (exited) {
+        error = `exited with ${child.exitCode ?? child.signalCode}`;
+        break;
+      }
+      if (portalMs === undefined) {
+        fb.capture();
+        if (firstFrameMs === undefined && windowDrawn(fb)) firstFrameMs = ms(now);
+        if (engineStartMs === undefined) {
+          if (directChildren(pid).some((c) => enginePattern.test(commandName(c))))
+            engineStartMs = ms(now);
+        }
+        if (portalHeaderShown(fb)) {
+          portalMs = ms(now);
+          paintedAt = now;
+        } else if (ms(now) > options.timeoutMs) {
+          error = "the portal did not show";
+          break;
+        }
+      } else if ((now - paintedAt) / 1000 >= options.settleMs) {
+        break;
+      }
+      if ((now - lastMemory) / 1000 >= options.memoryEveryMs) {
+        lastMemory = now;
+        const withPss = (now - lastPss) / 1000 >= options.pssEveryMs;
+        if (withPss) lastPss = now;
+        const memory = treeMemory(pid, withPss);
+        if (memory.rssKiB > peakRss) {
+          peakRss = memory.rssKiB;
+          peakProcesses = memory.processes.map((p) => ({ name: p.name, rssKiB: p.rssKiB }));
+        }
+        if (memory.pssKiB > peakPss) peakPss = memory.pssKiB;
+      }
+      await sleep(portalMs === undefined ? options.pollMs : options.memoryEveryMs);
+    }
+  } finally {
+    await stopTree(pid, child);
+    closeSync(logFd);
+    fb.close();
+  }
+  const log = readFileSync(logPath, "utf8");
+  const created = parseMarks(log).get("web-view-created");
+  await session.stop();
+  await display.stop();
+  return {
+    subject: subject.name,
+    firstFrameMs,
+    engineStartMs,
+    portalMs,
+    webViewCreatedMs: created === undefined ? undefined : ms(created),
+    peakRssKiB: peakRss,
+    peakPssKiB: peakPss,
+    peakProcesses,
+    error,
+    logTail: log.slice(-2000),
+  };
+}
+
+/** Ends the subject and everything it started, each by PID. */
+async function stopTree(pid: number, child: ReturnType<typeof spawn>): Promise<void> {
+  const tree = pid > 0 ? processTree(pid) : [];
+  await stopChild(child);
+  await sleep(100);
+  for (const p of tree) {
+    if (p === pid) continue;
+    try {
+      process.kill(p, "SIGKILL");
+    } catch {
+      // gone with its parent
+    }
+  }
+}

@@ -1,0 +1,441 @@
+/**
+ * `npm run bench`: every benchmark of the app on this machine, printed as one table of figures
+ * measured side by side in this run, and written as JSON.
+ *   node build/bench/run.js [--rounds N] [--only core,host,animation,pages] [--out FILE]
+ *     [--animation-seconds S] [--animation-rounds N]
+ */
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, release, tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type AnimationMode, type AnimationRun, measureAnimation } from "./animation_cpu.js";
+import { historyGrowth, originsGrowth } from "./core_growth.js";
+import { measureRecompose } from "./core_recompose.js";
+import { growthRows, renderCurves } from "./growth_report.js";
+import { measureHostRecompose } from "./host_recompose.js";
+import { type PageFigures, pageFigures } from "./page_figures.js";
+import { defaultRunOptions, type PageRun } from "./page_run.js";
+import { startPortal } from "./portal_server.js";
+import { alternate } from "./side_by_side.js";
+import { summarise } from "./stats.js";
+import type { Subject } from "./subject.js";
+import {
+  appSplashFloorMs,
+  appSubject,
+  bareWebViewSubject,
+  miniBrowserSubject,
+} from "./subjects.js";
+import { compareRow, type Row, renderTable } from "./table.js";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+interface Options {
+  readonly rounds: number;
+  readonly only: ReadonlySet<string>;
+  readonly out: string;
+  readonly animationSeconds: number;
+  readonly animationRounds: number;
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const get = (name: string): string | undefined => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const sections = ["core", "host", "animation", "pages"];
+  const only = get("only");
+  return {
+    rounds: Number(get("rounds") ?? 5),
+    only: new Set(only === undefined ? sections : only.split(",")),
+    out: resolve(repoRoot, get("out") ?? "out/bench/results.json"),
+    animationSeconds: Number(get("animation-seconds") ?? 10),
+    animationRounds: Number(get("animation-rounds") ?? 3),
+  };
+}
+
+function say(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
+async function coreSection(rows: Row[], results: Record<string, unknown>): Promise<void> {
+  say("core: recompose");
+  const recompose = measureRecompose();
+  results.coreRecompose = recompose;
+  const us = (measure: string, value: typeof recompose.singleUs, subject = "core (Node)") =>
+    rows.push({
+      benchmark: "4 recompose",
+      measure,
+      unit: "µs",
+      subject,
+      value,
+      target: "< 50",
+      met: value.median < 50,
+    });
+  us("one progress report, timed alone", recompose.singleUs);
+  us("per report, 1,000 in a row", recompose.inARowUs);
+  us("one report, headless host", recompose.headlessSingleUs, "core + testing host");
+  us(
+    "per report, 1,000 in a row, headless host",
+    recompose.headlessInARowUs,
+    "core + testing host",
+  );
+  rows.push({
+    benchmark: "4 recompose",
+    measure: "first report of the process (JIT cold)",
+    unit: "µs",
+    subject: "core (Node)",
+    value: summarise([recompose.firstUs]),
+    target: "",
+  });
+  say("core: growth with history and trusted origins");
+  const history = await historyGrowth();
+  const origins = await originsGrowth();
+  results.growth = { history, origins };
+  rows.push(...growthRows(history, origins));
+  results.growthCurves = renderCurves(history, origins);
+}
+
+async function hostSection(rows: Row[], results: Record<string, unknown>): Promise<void> {
+  say("host: recompose with an unchanged description");
+  const host = await measureHostRecompose(repoRoot);
+  results.hostRecompose = host;
+  const count = (measure: string, value: number) =>
+    rows.push({
+      benchmark: "4 recompose",
+      measure,
+      unit: "widgets",
+      subject: "GNOME host",
+      value: summarise([value]),
+      target: "0",
+      met: value === 0,
+    });
+  count(`widgets created over ${host.recomposes} unchanged recomposes`, host.widgetsCreated);
+  count(`widgets destroyed over ${host.recomposes} unchanged recomposes`, host.widgetsDestroyed);
+  rows.push({
+    benchmark: "4 recompose",
+    measure: "per report, 1,000 in a row (compose + render, GJS)",
+    unit: "µs",
+    subject: "GNOME host",
+    value: host.inARowUs,
+    target: "",
+  });
+  rows.push({
+    benchmark: "4 recompose",
+    measure: "one report timed alone (compose + render, GJS)",
+    unit: "µs",
+    subject: "GNOME host",
+    value: host.singleUs,
+    target: "",
+  });
+}
+
+async function animationSection(
+  rows: Row[],
+  results: Record<string, unknown>,
+  options: Options,
+): Promise<void> {
+  const modes: AnimationMode[] = ["hourglass", "none", "spinner"];
+  const all: AnimationRun[] = [];
+  for (const renderer of [undefined, "cairo"]) {
+    for (let round = 0; round < options.animationRounds; round++) {
+      for (let k = 0; k < modes.length; k++) {
+        const mode = modes[(round + k) % modes.length] as AnimationMode;
+        say(`animation: ${mode}, renderer ${renderer ?? "default"}, round ${round + 1}`);
+        all.push(
+          await measureAnimation(repoRoot, mode, {
+            warmupMs: 1000,
+            measureMs: options.animationSeconds * 1000,
+            renderer,
+          }),
+        );
+      }
+    }
+  }
+  results.animation = all;
+  for (const renderer of ["default", "cairo"]) {
+    const of = (mode: AnimationMode, pick: (r: AnimationRun) => number) =>
+      summarise(all.filter((r) => r.mode === mode && r.renderer === renderer).map(pick));
+    const cpu = (r: AnimationRun) => r.programCpuPercent;
+    const label = `GSK renderer ${renderer}`;
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `CPU, ${options.animationSeconds} s, ${label}`,
+          unit: "% of a core",
+          subject: "hourglass",
+          value: of("hourglass", cpu),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", cpu),
+          target: "≤ 2 %",
+        },
+        undefined,
+      ),
+    );
+    const hourglass = rows[rows.length - 1] as Row;
+    rows[rows.length - 1] = { ...hourglass, met: hourglass.value.median <= 2 };
+    rows.push({
+      benchmark: "3 animation",
+      measure: `CPU, ${options.animationSeconds} s, ${label}`,
+      unit: "% of a core",
+      subject: "same window, nothing",
+      value: of("none", cpu),
+      target: "",
+    });
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `X server CPU beside it, ${label}`,
+          unit: "% of a core",
+          subject: "hourglass",
+          value: of("hourglass", (r) => r.xServerCpuPercent),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", (r) => r.xServerCpuPercent),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `frames painted, ${label}`,
+          unit: "per s",
+          subject: "hourglass",
+          value: of("hourglass", (r) => r.framesPerSecond),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", (r) => r.framesPerSecond),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+  }
+}
+
+async function pagesSection(
+  rows: Row[],
+  results: Record<string, unknown>,
+  options: Options,
+): Promise<void> {
+  const certFile = join(repoRoot, ".cache", "demo-portal", "cert.pem");
+  const portal = await startPortal(repoRoot, mkdtempSync(join(tmpdir(), "bench-portal-")));
+  try {
+    const subjects: Subject[] = [];
+    const appBuilt = existsSync(join(repoRoot, "build", "platform", "gnome", "main.js"));
+    if (appBuilt) subjects.push(appSubject(repoRoot));
+    else say("pages: build/platform/gnome/main.js is missing; the app is left out");
+    subjects.push(
+      miniBrowserSubject(repoRoot, portal.home),
+      bareWebViewSubject(repoRoot, portal.home, certFile),
+    );
+    const runs = await alternate(subjects, options.rounds, defaultRunOptions, (run, round) => {
+      say(
+        `pages: round ${round + 1} ${run.subject}: first frame ${fmt(run.firstFrameMs)} ms, engine ${fmt(run.engineStartMs)} ms, ` +
+          `web view ${fmt(run.webViewCreatedMs)} ms, portal ${fmt(run.portalMs)} ms, peak ${(run.peakRssKiB / 1024).toFixed(0)} MiB` +
+          (run.error === undefined ? "" : ` — ${run.error}`),
+      );
+    });
+    const figures: Record<string, PageFigures> = {};
+    for (const subject of subjects)
+      figures[subject.name] = pageFigures(runs.get(subject.name) ?? [], subject.splashFloorMs);
+    results.pages = {
+      figures,
+      runs: Object.fromEntries([...runs].map(([k, v]) => [k, v.map(trimLog)])),
+    };
+    rows.push(...pageRows(figures));
+  } finally {
+    await portal.stop();
+  }
+}
+
+function fmt(ms: number | undefined): string {
+  return ms === undefined ? "–" : ms.toFixed(0);
+}
+
+function trimLog(run: PageRun): PageRun {
+  return { ...run, logTail: run.logTail.slice(-600) };
+}
+
+function pageRows(figures: Record<string, PageFigures>): Row[] {
+  const rows: Row[] = [];
+  const app = figures.app;
+  const mini = figures.minibrowser;
+  const bare = figures["bare-gjs"];
+  const pair = (
+    benchmark: string,
+    measure: string,
+    unit: string,
+    pick: (f: PageFigures) => PageFigures["firstFrameMs"],
+    reference: PageFigures | undefined,
+    referenceName: string,
+    limit: number | undefined,
+    target: string,
+  ) => {
+    if (app === undefined || reference === undefined) return;
+    rows.push(
+      compareRow(
+        {
+          benchmark,
+          measure,
+          unit,
+          subject: "app",
+          value: pick(app),
+          reference: referenceName,
+          referenceValue: pick(reference),
+          target,
+        },
+        limit,
+      ),
+    );
+  };
+  pair(
+    "1 portal on screen",
+    `start → home painted, less ${appSplashFloorMs} ms splash`,
+    "ms",
+    (f) => f.startToPortalLessFloorMs,
+    mini,
+    "MiniBrowser (from start)",
+    1.05,
+    "ratio ≤ 1.05",
+  );
+  pair(
+    "1 portal on screen",
+    "web view made → home painted",
+    "ms",
+    (f) => f.webViewToPortalMs,
+    bare,
+    "bare GJS web view",
+    1.05,
+    "ratio ≤ 1.05",
+  );
+  pair(
+    "1 portal on screen",
+    "first engine process → home painted",
+    "ms",
+    (f) => f.engineToPortalMs,
+    mini,
+    "MiniBrowser",
+    undefined,
+    "",
+  );
+  pair(
+    "1 portal on screen",
+    `start → home painted, less ${appSplashFloorMs} ms splash`,
+    "ms",
+    (f) => f.startToPortalLessFloorMs,
+    bare,
+    "bare GJS web view",
+    undefined,
+    "",
+  );
+  pair(
+    "2 memory",
+    "peak RSS, whole process tree",
+    "MiB",
+    (f) => f.peakRssMiB,
+    mini,
+    "MiniBrowser",
+    1.1,
+    "ratio ≤ 1.1",
+  );
+  pair(
+    "2 memory",
+    "peak RSS, whole process tree",
+    "MiB",
+    (f) => f.peakRssMiB,
+    bare,
+    "bare GJS web view",
+    undefined,
+    "",
+  );
+  pair(
+    "2 memory",
+    "peak PSS, whole process tree",
+    "MiB",
+    (f) => f.peakPssMiB,
+    mini,
+    "MiniBrowser",
+    undefined,
+    "",
+  );
+  if (app !== undefined) {
+    rows.push(
+      compareRow(
+        {
+          benchmark: "5 cold start",
+          measure: "start → first frame on screen",
+          unit: "ms",
+          subject: "app (splash)",
+          value: app.firstFrameMs,
+          ...(mini === undefined
+            ? {}
+            : { reference: "MiniBrowser", referenceValue: mini.firstFrameMs }),
+          target: "≤ 500 ms",
+        },
+        undefined,
+      ),
+    );
+    const last = rows[rows.length - 1] as Row;
+    rows[rows.length - 1] = { ...last, met: last.value.median <= 500 };
+  }
+  if (bare !== undefined) {
+    rows.push({
+      benchmark: "5 cold start",
+      measure: "start → first frame on screen",
+      unit: "ms",
+      subject: "bare GJS window",
+      value: bare.firstFrameMs,
+      target: "",
+    });
+  }
+  if (app === undefined && mini !== undefined) {
+    rows.push({
+      benchmark: "1 portal on screen",
+      measure: "start → home painted",
+      unit: "ms",
+      subject: "MiniBrowser",
+      value: mini.startToPortalLessFloorMs,
+      target: "app not built",
+    });
+    rows.push({
+      benchmark: "2 memory",
+      measure: "peak RSS, whole process tree",
+      unit: "MiB",
+      subject: "MiniBrowser",
+      value: mini.peakRssMiB,
+      target: "app not built",
+    });
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const rows: Row[] = [];
+  const results: Record<string, unknown> = {
+    date: new Date().toISOString(),
+    machine: {
+      cpu: cpus()[0]?.model,
+      cores: cpus().length,
+      kernel: release(),
+      loadAverageAtStart: loadavg(),
+    },
+    options: { ...options, only: [...options.only] },
+  };
+  if (options.only.has("core")) await coreSection(rows, results);
+  if (options.only.has("host")) await hostSection(rows, results);
+  if (options.only.has("animation")) await animationSection(rows, results, options);
+  if (options.only.has("pages")) await pagesSection(rows, results, options);
+  results.table = rows;
+  const table = renderTable(rows);
+  mkdirSync(dirname(options.out), { recursive: true });
+  writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
+  process.stdout.write(`${table}\n\n`);
+  if (typeof results.growthCurves === "string") process.stdout.write(`${results.growthCurves}\n`);
+  process.stdout.write(`results: ${options.out}\n`);
+}
+
+await main();

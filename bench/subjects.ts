@@ -1,0 +1,70 @@
+/**
+ * The programs compared: the app as `npm start` runs it, the engine's own bare browser, and a bare
+ * engine web view in a GJS window of the app's size.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Session } from "./session.js";
+import type { Subject } from "./subject.js";
+
+export const miniBrowserPath = "/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser";
+
+/** The app shows its splash for at least this long before the portal screen exists. */
+export const appSplashFloorMs = 3000;
+
+/** The host's debug-log domain: its mark lines show, other debug output stays off. */
+const hostLogDomain = "school-portal";
+
+/** Every runtime permission the splash asks for, already answered, so no prompt waits for a user. */
+function seedPermissionAnswers(session: Session): void {
+  const dir = join(
+    session.env.XDG_CONFIG_HOME ?? join(session.root, "config"),
+    "school.portal.App",
+  );
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const answers = {
+    camera: "granted",
+    microphone: "granted",
+    notification: "granted",
+    storage: "granted",
+    photos: "granted",
+  };
+  writeFileSync(join(dir, "permissions.json"), `${JSON.stringify(answers)}\n`, { mode: 0o600 });
+}
+
+export function appSubject(repoRoot: string): Subject {
+  return {
+    name: "app",
+    command: "gjs",
+    args: ["-m", "build/platform/gnome/main.js"],
+    cwd: repoRoot,
+    env: { G_MESSAGES_DEBUG: hostLogDomain },
+    splashFloorMs: appSplashFloorMs,
+    prepare: seedPermissionAnswers,
+  };
+}
+
+/**
+ * The engine's bare browser on the same URL. It ignores TLS errors because it cannot be handed the
+ * demo portal's self-signed certificate; acceptable only because the portal is on the loopback.
+ */
+export function miniBrowserSubject(repoRoot: string, url: string): Subject {
+  return {
+    name: "minibrowser",
+    command: miniBrowserPath,
+    args: ["--ignore-tls-errors", url],
+    cwd: repoRoot,
+    splashFloorMs: 0,
+  };
+}
+
+/** A bare web view on GJS, made after the same 3 s of white window as the app's splash. */
+export function bareWebViewSubject(repoRoot: string, url: string, certFile: string): Subject {
+  return {
+    name: "bare-gjs",
+    command: "gjs",
+    args: ["-m", "build/bench/gnome/bare_webview.js", url, certFile, String(appSplashFloorMs)],
+    cwd: repoRoot,
+    splashFloorMs: appSplashFloorMs,
+  };
+}
