@@ -12,6 +12,7 @@ export function installAppLook(styles: StyleRegistry, assetsDir: string): void {
   styles.install();
   const display = Gdk.Display.get_default();
   if (display === null) throw new Error("No display");
+  // The app's icons sit in a hicolor tree there: GTK recolours symbolic icons only from a theme folder.
   Gtk.IconTheme.get_for_display(display).add_search_path(
     GLib.build_filenamev([assetsDir, "icons"]),
   );

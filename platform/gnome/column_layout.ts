@@ -127,15 +127,12 @@ function widthWithin(widget: Gtk.Widget, available: number): number {
   return Math.max(min, Math.min(nat, available));
 }
 
-/** A widget whose children are laid out by a `ColumnLayout`. */
-export const ColumnBox = GObject.registerClass(
-  { GTypeName: "PortalColumn", CssName: "column" },
-  class ColumnBox extends Gtk.Widget {
-    override vfunc_dispose(): void {
-      for (let child = this.get_first_child(); child !== null; child = this.get_first_child()) {
-        child.unparent();
-      }
-      super.vfunc_dispose();
-    }
-  },
-);
+/**
+ * A box whose children are laid out by a `ColumnLayout` instead of the box's own layout. A box,
+ * not a widget class of the app's own, because a box unparents its children when it is disposed.
+ */
+export function columnBox(layout: InstanceType<typeof ColumnLayout>): Gtk.Box {
+  const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  box.set_layout_manager(layout);
+  return box;
+}

@@ -149,7 +149,7 @@ export class TextView extends NodeView<TextNode> {
   }
 }
 
-/** The theme name of one of the app's own icons in assets/icons/; "-symbolic" lets GTK recolour it. */
+/** The theme name of one of the app's own icons (assets/icons/hicolor/scalable/actions/); "-symbolic" lets GTK recolour it. */
 export function iconThemeName(name: IconName): string {
   return `portal-${name.replaceAll("_", "-")}-symbolic`;
 }

@@ -1,7 +1,7 @@
 /** Nodes with a list of children: the stack of layers and the column. */
 import Gtk from "gi://Gtk?version=4.0";
 import type { ColumnNode, StackNode, ViewNode } from "../toolkit.js";
-import { ColumnBox, type ColumnItem, ColumnLayout } from "./column_layout.js";
+import { type ColumnItem, ColumnLayout, columnBox } from "./column_layout.js";
 import { type Fills, fillsBoth, NodeView, type RenderContext } from "./render_context.js";
 
 /** Reconciles children by position; answers the index of the first view that was replaced. */
@@ -117,13 +117,12 @@ export class StackView extends NodeView<StackNode> {
 }
 
 export class ColumnView extends NodeView<ColumnNode> {
-  readonly widget = new ColumnBox();
   private readonly layout = new ColumnLayout();
+  readonly widget = columnBox(this.layout);
   private children: NodeView[] = [];
 
   constructor(node: ColumnNode, ctx: RenderContext) {
     super(node, ctx);
-    this.widget.set_layout_manager(this.layout);
     this.setFillHeight(node.fillHeight);
     this.apply(node);
   }
