@@ -1,0 +1,99 @@
+#!/usr/bin/env bash
+# `npm start`: sets the machine up, builds, and opens the app on its portal. With the default
+# deployment (the bundled demo portal) it also makes the demo certificate and runs the demo
+# portal on 127.0.0.1:8443 for as long as the app is open.
+#
+# Without a display ($DISPLAY and $WAYLAND_DISPLAY unset) the app runs on a virtual display
+# instead: screenshots of the splash screen and of the portal are saved to out/screenshots/,
+# and the script ends once the portal has shown.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+root=$PWD
+shots="$root/out/screenshots"
+
+# Inside the virtual display: run the app, photograph it, stop it.
+if [ "${1:-}" = "--on-virtual-display" ]; then
+  profile=$(mktemp -d)
+  trap 'rm -rf "$profile"' EXIT
+  # A throwaway profile: nobody is there to answer the camera and microphone prompts, so they
+  # are answered "denied" beforehand; the user's own profile is left alone.
+  export XDG_CONFIG_HOME="$profile/config" XDG_DATA_HOME="$profile/data" XDG_CACHE_HOME="$profile/cache"
+  mkdir -p "$XDG_CONFIG_HOME/school.portal.App"
+  echo '{"camera":"denied","microphone":"denied"}' >"$XDG_CONFIG_HOME/school.portal.App/permissions.json"
+  bash scripts/run-app.sh >"$shots/app.log" 2>&1 &
+  app=$!
+  sleep 1.5
+  import -window root "$shots/splash.png"
+  echo "start: saved $shots/splash.png"
+  # The splash screen lasts at least 3 s; then the portal loads and its overlay settles.
+  shown=""
+  for _ in $(seq 1 60); do
+    sleep 0.5
+    kill -0 "$app" 2>/dev/null || break
+    if [ -n "${PORTAL_CURRENT_URL:-}" ]; then
+      shown=$(curl -sf --cacert .cache/demo-portal/cert.pem "$PORTAL_CURRENT_URL" || true)
+      case "$shown" in *'"path"'*) break ;; esac
+    elif [ "$SECONDS" -gt 12 ]; then
+      shown=yes
+      break
+    fi
+  done
+  sleep 1.5
+  status=0
+  if kill -0 "$app" 2>/dev/null; then
+    import -window root "$shots/portal.png"
+    echo "start: saved $shots/portal.png"
+    kill "$app"
+    wait "$app" || true
+  else
+    wait "$app" || status=$?
+    echo "start: the app ended early (status $status); its output is in $shots/app.log"
+    status=1
+  fi
+  [ -n "$shown" ] || { echo "start: the portal page did not report itself shown"; status=1; }
+  exit "$status"
+fi
+
+bash scripts/setup.sh
+npx tsc -b
+bash scripts/build-gnome.sh
+
+portal_host=$(node --input-type=module -e \
+  'const { deployment } = await import(process.argv[1]); console.log(deployment.portalHost);' \
+  "$root/build/app/deployment.js")
+portal=""
+stop_portal() {
+  if [ -n "$portal" ]; then
+    kill "$portal" 2>/dev/null || true
+    wait "$portal" 2>/dev/null || true
+  fi
+}
+trap stop_portal EXIT
+if [ "$portal_host" = "127.0.0.1:8443" ]; then
+  bash scripts/demo-cert.sh
+  mkdir -p out
+  node build/demo-portal/main.js --state-dir .cache/demo-portal/state >out/demo-portal.log 2>&1 &
+  portal=$!
+  for _ in $(seq 1 100); do
+    grep -q '"ready":true' out/demo-portal.log 2>/dev/null && break
+    if ! kill -0 "$portal" 2>/dev/null; then
+      echo "start: the demo portal did not start (is port 8443 taken?); see out/demo-portal.log" >&2
+      portal=""
+      exit 1
+    fi
+    sleep 0.1
+  done
+  echo "start: demo portal at https://127.0.0.1:8443/norvelith/ (log: out/demo-portal.log)"
+  export PORTAL_CURRENT_URL="https://127.0.0.1:8443/__demo/current"
+fi
+
+if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
+  echo "start: no display; running on a virtual one and saving screenshots to $shots/"
+  mkdir -p "$shots"
+  # The session bus and the accessibility daemons chatter on stderr: kept out of the way.
+  xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- bash "$0" --on-virtual-display \
+    2>"$shots/session.log"
+  echo "start: done; the screenshots are in $shots/"
+else
+  bash scripts/run-app.sh
+fi
