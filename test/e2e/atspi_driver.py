@@ -39,7 +39,7 @@ def node(acc, depth=0):
     try:
         states = [s.value_nick for s in acc.get_state_set().get_states()]
         try:
-            ext = acc.get_extents(Atspi.CoordType.SCREEN)
+            ext = acc.get_extents(Atspi.CoordType.WINDOW)
             extents = [ext.x, ext.y, ext.width, ext.height]
         except Exception:
             extents = None

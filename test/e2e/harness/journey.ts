@@ -76,7 +76,10 @@ export class Journey {
 
   startApp(): void {
     Object.assign(this.world.env, hostEnv);
-    this.world.startApp();
+    // E2E_APP_COMMAND runs the journeys against another build of the app than scripts/run-app.sh.
+    const [command, ...args] = (process.env.E2E_APP_COMMAND ?? "").split(" ").filter((w) => w);
+    if (command) this.world.startApp(command, args);
+    else this.world.startApp();
     this.startedAt = Date.now();
   }
 
@@ -155,9 +158,16 @@ export class Journey {
     await this.world.click(c.x, c.y);
   }
 
-  /** A screenshot of the app's window for the README. */
-  async shot(name: string): Promise<string> {
+  /** A screenshot of the app's window for the README; with `page`, once the page has been painted. */
+  async shot(name: string, options: { page?: boolean } = {}): Promise<string> {
     mkdirSync(screenshotDir, { recursive: true });
+    if (options.page)
+      await waitFor(
+        "the page painted",
+        async () => ((await this.pageShows()) ? true : undefined),
+        5000,
+        100,
+      );
     const file = join(screenshotDir, `${name}.png`);
     const s = await this.screen();
     const [x, y, w, h] = s.window?.extents ?? [0, 0, 0, 0];
@@ -170,8 +180,9 @@ export class Journey {
   }
 
   /** Whether a demo page is on screen: its teal header bar shows (the app's own colours differ). */
-  async pageShows(): Promise<boolean> {
-    return (await this.world.colourShare(pageHeaderColour)) > 0.01;
+  async pageShows(keepAs?: string): Promise<boolean> {
+    const file = keepAs ? join(this.world.logDir, keepAs) : undefined;
+    return (await this.world.colourShare(pageHeaderColour, file)) > 0.01;
   }
 
   /** After a failure: a screenshot and the screen's summary in the job's log folder. */

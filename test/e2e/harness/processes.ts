@@ -40,15 +40,14 @@ export class Processes {
     });
     child.stderr?.on("data", (chunk: Buffer) => log.write(chunk));
     const exited = new Promise<number | string>((resolve) => {
-      child.once("exit", (code, signal) => {
-        log.end(`\n[${name} exited: ${code ?? signal}]\n`);
-        resolve(code ?? signal ?? "unknown");
-      });
+      child.once("exit", (code, signal) => resolve(code ?? signal ?? "unknown"));
       child.once("error", (error) => {
-        log.end(`\n[${name} failed: ${String(error)}]\n`);
+        log.write(`\n[${name} failed: ${String(error)}]\n`);
         resolve(String(error));
       });
     });
+    // "close" comes after the last output, "exit" may come before it.
+    child.once("close", (code, signal) => log.end(`\n[${name} exited: ${code ?? signal}]\n`));
     const started: Started = { name, child, pid: child.pid, exited, stdout: () => out };
     this.started.push(started);
     return started;

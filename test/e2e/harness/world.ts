@@ -81,7 +81,7 @@ export class World {
     const world = new World(options.name, root, ns);
     try {
       await ns.setOnline(options.online ?? true);
-      await world.startDisplay(options.screen ?? { width: 540, height: 1000 });
+      await world.startDisplay(options.screen ?? { width: 412, height: 860 });
       await world.startBus();
       await world.startA11y();
       return world;
@@ -108,38 +108,46 @@ export class World {
     return run(ip, ipArgs, this.env, timeoutMs);
   }
 
+  /**
+   * Xvfb on a display number of our own. Not -displayfd: in a network namespace it neither sees
+   * nor takes the lock files, and two jobs would share one socket path (which WebKit's sandboxed
+   * web process connects through). So: a high number nobody's socket or lock holds, and Xvfb's
+   * own lock decides between jobs that race for it.
+   */
   private async startDisplay(screen: { width: number; height: number }): Promise<void> {
-    const xvfb = this.spawn(
-      "xvfb",
-      "Xvfb",
-      [
-        "-displayfd",
-        "3",
+    const first = 200 + ((process.pid * 7) % 400);
+    for (let n = first; n < first + 200; n++) {
+      if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+      const xvfb = this.spawn(`xvfb-${n}`, "Xvfb", [
+        `:${n}`,
         "-screen",
         "0",
         `${screen.width}x${screen.height}x24`,
         "-nolisten",
         "tcp",
         "-noreset",
-      ],
-      { extraFds: 1 },
-    );
-    const fd3 = xvfb.child.stdio[3];
-    if (!fd3 || !("on" in fd3)) throw new Error("Xvfb: no display pipe");
-    const number = await new Promise<string>((resolve, reject) => {
-      let text = "";
-      const timer = setTimeout(() => reject(new Error("Xvfb did not report its display")), 10000);
-      fd3.on("data", (c: Buffer) => {
-        text += c.toString("utf8");
-        if (text.includes("\n")) {
-          clearTimeout(timer);
-          resolve(text.trim());
-        }
-      });
-      xvfb.exited.then((code) => reject(new Error(`Xvfb exited: ${code}`)));
-    });
-    this.display = `:${number}`;
-    this.env.DISPLAY = this.display;
+      ]);
+      const display = `:${n}`;
+      const up = await waitFor(
+        `Xvfb on ${display}`,
+        async () => {
+          if (xvfb.child.exitCode !== null || xvfb.child.signalCode !== null) return false;
+          const ok = await this.exec("xdpyinfo", ["-display", display], 3000).then(
+            () => true,
+            () => undefined,
+          );
+          return ok;
+        },
+        10000,
+        100,
+      );
+      if (up) {
+        this.display = display;
+        this.env.DISPLAY = display;
+        return;
+      }
+    }
+    throw new Error("no free display number for Xvfb");
   }
 
   private async startBus(): Promise<void> {
@@ -306,9 +314,25 @@ export class World {
   }
 
   /** The share of the screen's pixels that have this colour, from 0 to 1. */
-  async colourShare(hex: string): Promise<number> {
-    const script = `import -window root miff:- | convert miff:- -fuzz 4% -fill black +opaque '${hex}' -fill white -opaque '${hex}' -format '%[fx:mean]' info:`;
-    const out = await this.exec("sh", ["-c", script]);
+  async colourShare(hex: string, keepAs?: string): Promise<number> {
+    const file = keepAs ?? join(this.root, "share.miff");
+    await this.exec("import", ["-window", "root", file]);
+    const out = await this.exec("convert", [
+      file,
+      "-fuzz",
+      "4%",
+      "-fill",
+      "black",
+      "+opaque",
+      hex,
+      "-fill",
+      "white",
+      "-opaque",
+      hex,
+      "-format",
+      "%[fx:mean]",
+      "info:",
+    ]);
     const share = Number(out.trim());
     if (!Number.isFinite(share)) throw new Error(`colourShare: ${out}`);
     return share;

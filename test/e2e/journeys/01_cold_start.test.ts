@@ -54,7 +54,7 @@ journey(
 
     await j.waitPage(homePath, 20000);
     await j.waitScreen("the settled portal", isSettledPortal, 10000);
-    await j.shot("portal");
+    await j.shot("portal", { page: true });
 
     const since = (await j.portal.lastSeq()).log;
     await j.portal.navigate("/norvelith/cookie");

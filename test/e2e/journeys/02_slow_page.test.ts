@@ -11,7 +11,7 @@ journey("a slow page: loading animation while it loads, page usable meanwhile", 
   const since = await j.portal.lastSeq();
   await j.tap("slow");
   await j.waitScreen("the loading animation", (s) => s.busy && s.errorTitle === undefined, 4000);
-  await j.shot("loading");
+  await j.shot("loading", { page: true });
 
   // While the page still loads, the user scrolls it and taps on it.
   const o = await j.pageOrigin();

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { isSettledPortal, texts } from "../harness/app_screen.js";
+import { type AppScreen, isSettledPortal, texts } from "../harness/app_screen.js";
 import { journey } from "../harness/journey.js";
 import { sleep } from "../harness/wait.js";
 
@@ -11,24 +11,26 @@ journey(
     await j.world.stopPortal();
     const tapped = Date.now();
     await j.tap("page2");
-    // Until the error screen comes, the old page or the loading animation stays: never a blank page.
-    let error: Awaited<ReturnType<typeof j.screen>> | undefined;
+    // Until the error screen comes, the old page or the loading animation stays: never a blank
+    // page. A single white sample is a frame caught mid-repaint; two in a row are a blank page.
+    let error: AppScreen | undefined;
+    let blankSince: number | undefined;
     while (!error) {
       const s = await j.screen();
+      const at = Date.now() - tapped;
       if (s.errorTitle) {
         error = s;
         break;
       }
-      assert.ok(
-        Date.now() - tapped < 4500,
-        `no error screen ${Date.now() - tapped} ms after the tap: ${s.summary}`,
-      );
-      const shot = await j.pageShows();
-      assert.ok(
-        s.busy || shot,
-        `neither page nor animation nor error ${Date.now() - tapped} ms after the tap`,
-      );
-      await sleep(150);
+      assert.ok(at < 4500, `no error screen ${at} ms after the tap: ${s.summary}`);
+      const pageShows = s.busy || (await j.pageShows(`sample-${at}.png`));
+      if (pageShows) blankSince = undefined;
+      else if (blankSince === undefined) blankSince = at;
+      else
+        assert.fail(
+          `a blank window from ${blankSince} ms to ${at} ms after the tap (samples in the job's log folder)`,
+        );
+      await sleep(100);
     }
     assert.equal(error.errorTitle, texts.loadErrorTitle);
     assert.ok(error.retry);
