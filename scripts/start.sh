@@ -22,7 +22,12 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
   echo '{"camera":"denied","microphone":"denied"}' >"$XDG_CONFIG_HOME/school.portal.App/permissions.json"
   bash scripts/run-app.sh >"$shots/app.log" 2>&1 &
   app=$!
-  sleep 1.5
+  # The splash screen as soon as the window is up and has drawn.
+  for _ in $(seq 1 100); do
+    xdotool search --onlyvisible --pid "$app" >/dev/null 2>&1 && break
+    sleep 0.1
+  done
+  sleep 0.5
   import -window root "$shots/splash.png"
   echo "start: saved $shots/splash.png"
   # The splash screen lasts at least 3 s; then the portal loads and its overlay settles.

@@ -71,6 +71,8 @@ export class ImageView extends NodeView<ImageNode> {
   constructor(node: ImageNode, ctx: RenderContext) {
     super(node, ctx);
     this.show(node);
+    // A move to a display of another scale wants the image at that scale.
+    this.widget.connect("notify::scale-factor", () => this.show(this.node));
   }
 
   protected override apply(next: ImageNode): void {
@@ -82,7 +84,9 @@ export class ImageView extends NodeView<ImageNode> {
 
   private show(node: ImageNode): void {
     const width = lengthOf(node.width);
-    this.widget.set_paintable(this.ctx.assets.texture(node.asset));
+    this.widget.set_paintable(
+      this.ctx.assets.texture(node.asset, width, this.widget.get_scale_factor()),
+    );
     this.widget.fixedWidth = width;
     this.widget.fixedHeight = this.ctx.assets.heightFor(node.asset, width);
     // The images carry no text of their own: they are named after their file.
