@@ -4,7 +4,7 @@
  * its whole process tree up to a few seconds after that.
  */
 import { spawn } from "node:child_process";
-import { closeSync, openSync, readFileSync } from "node:fs";
+import { closeSync, copyFileSync, mkdirSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { directChildren } from "./children.js";
 import { monotonicUs, sleep } from "./clock.js";
@@ -27,9 +27,15 @@ export interface RunOptions {
   readonly pollMs: number;
   readonly memoryEveryMs: number;
   readonly pssEveryMs: number;
+  /** The colour of the portal home's header bar, the sign that the home is on screen. */
+  readonly headerColor: number;
+  /** Where to keep the last screen of a run that failed; undefined: nowhere. */
+  readonly failedScreensDir?: string;
+  /** Where to keep the screens at the first frame and at the portal's home, to check what was seen. */
+  readonly keepScreensDir?: string;
 }
 
-export const defaultRunOptions: RunOptions = {
+export const defaultRunOptions: Omit<RunOptions, "headerColor"> = {
   width: 1024,
   height: 900,
   timeoutMs: 30_000,
@@ -57,10 +63,7 @@ export interface PageRun {
 
 const enginePattern = /^(WebKit|bwrap)/;
 
-export async function runOnce(
-  subject: Subject,
-  options: RunOptions = defaultRunOptions,
-): Promise<PageRun> {
+export async function runOnce(subject: Subject, options: RunOptions): Promise<PageRun> {
   const display = await startDisplay({ width: options.width, height: options.height });
   const session = await startSession(display.name);
   subject.prepare?.(session);
@@ -74,6 +77,14 @@ export async function runOnce(
     stdio: ["ignore", logFd, logFd],
   });
   const ms = (us: number) => (us - t0) / 1000;
+  const keepScreen = (what: string) => {
+    if (options.keepScreensDir === undefined) return;
+    mkdirSync(options.keepScreensDir, { recursive: true });
+    copyFileSync(
+      display.framebufferPath,
+      join(options.keepScreensDir, `${subject.name}-${t0}-${what}.xwd`),
+    );
+  };
   let firstFrameMs: number | undefined;
   let engineStartMs: number | undefined;
   let portalMs: number | undefined;
@@ -98,14 +109,18 @@ export async function runOnce(
       }
       if (portalMs === undefined) {
         fb.capture();
-        if (firstFrameMs === undefined && windowDrawn(fb)) firstFrameMs = ms(now);
+        if (firstFrameMs === undefined && windowDrawn(fb)) {
+          firstFrameMs = ms(now);
+          keepScreen("first-frame");
+        }
         if (engineStartMs === undefined) {
           if (directChildren(pid).some((c) => enginePattern.test(commandName(c))))
             engineStartMs = ms(now);
         }
-        if (portalHeaderShown(fb)) {
+        if (portalHeaderShown(fb, options.headerColor)) {
           portalMs = ms(now);
           paintedAt = now;
+          keepScreen("portal");
         } else if (ms(now) > options.timeoutMs) {
           error = "the portal did not show";
           break;
@@ -127,6 +142,13 @@ export async function runOnce(
       await sleep(portalMs === undefined ? options.pollMs : options.memoryEveryMs);
     }
   } finally {
+    if (error !== undefined && options.failedScreensDir !== undefined) {
+      mkdirSync(options.failedScreensDir, { recursive: true });
+      copyFileSync(
+        display.framebufferPath,
+        join(options.failedScreensDir, `${subject.name}-${t0}.xwd`),
+      );
+    }
     await stopTree(pid, child);
     closeSync(logFd);
     fb.close();

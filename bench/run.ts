@@ -2,9 +2,9 @@
  * `npm run bench`: every benchmark of the app on this machine, printed as one table of figures
  * measured side by side in this run, and written as JSON.
  *   node build/bench/run.js [--rounds N] [--only core,host,animation,pages] [--out FILE]
- *     [--animation-seconds S] [--animation-rounds N]
+ *     [--animation-seconds S] [--animation-rounds N] [--keep-screens]
  */
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +15,7 @@ import { growthRows, renderCurves } from "./growth_report.js";
 import { measureHostRecompose } from "./host_recompose.js";
 import { type PageFigures, pageFigures } from "./page_figures.js";
 import { defaultRunOptions, type PageRun } from "./page_run.js";
+import { fetchHome, headerColor as portalHeaderColor } from "./portal_look.js";
 import { startPortal } from "./portal_server.js";
 import { alternate } from "./side_by_side.js";
 import { summarise } from "./stats.js";
@@ -35,6 +36,7 @@ interface Options {
   readonly out: string;
   readonly animationSeconds: number;
   readonly animationRounds: number;
+  readonly keepScreens: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -50,6 +52,7 @@ function parseArgs(argv: readonly string[]): Options {
     out: resolve(repoRoot, get("out") ?? "out/bench/results.json"),
     animationSeconds: Number(get("animation-seconds") ?? 10),
     animationRounds: Number(get("animation-rounds") ?? 3),
+    keepScreens: argv.includes("--keep-screens"),
   };
 }
 
@@ -231,7 +234,15 @@ async function pagesSection(
       miniBrowserSubject(repoRoot, portal.home),
       bareWebViewSubject(repoRoot, portal.home, certFile),
     );
-    const runs = await alternate(subjects, options.rounds, defaultRunOptions, (run, round) => {
+    const headerColor = portalHeaderColor(await fetchHome(portal.home, readFileSync(certFile)));
+    results.portalHeaderColor = `#${headerColor.toString(16).padStart(6, "0")}`;
+    const runOptions = {
+      ...defaultRunOptions,
+      headerColor,
+      failedScreensDir: join(dirname(options.out), "failed-screens"),
+      ...(options.keepScreens ? { keepScreensDir: join(dirname(options.out), "screens") } : {}),
+    };
+    const runs = await alternate(subjects, options.rounds, runOptions, (run, round) => {
       say(
         `pages: round ${round + 1} ${run.subject}: first frame ${fmt(run.firstFrameMs)} ms, engine ${fmt(run.engineStartMs)} ms, ` +
           `web view ${fmt(run.webViewCreatedMs)} ms, portal ${fmt(run.portalMs)} ms, peak ${(run.peakRssKiB / 1024).toFixed(0)} MiB` +

@@ -1,9 +1,6 @@
 /** What the harness looks for on the screen: a window drawn at all, the portal's header painted. */
 import type { Framebuffer, Rgb } from "./framebuffer.js";
 
-/** The demo portal's header band: a full-width bar of this colour, 64 CSS pixels high, at the top. */
-export const portalHeaderColor: Rgb = 0xc20399;
-
 export function near(a: Rgb, b: Rgb, tolerance: number): boolean {
   for (let shift = 0; shift <= 16; shift += 8) {
     if (Math.abs(((a >> shift) & 0xff) - ((b >> shift) & 0xff)) > tolerance) return false;
@@ -12,17 +9,24 @@ export function near(a: Rgb, b: Rgb, tolerance: number): boolean {
 }
 
 /**
- * The portal's home is painted when at least `minRows` rows each hold `minPerRow` pixels of the
- * header colour: a bar that wide and that high, which neither browser chrome nor the app's splash
- * (whose only such colour is the small loading animation) draws.
+ * The portal's home is painted when at least `minRows` rows each hold `minPerRow` pixels of its
+ * header's colour: the page's full-width header bar (64 CSS pixels high), which neither browser
+ * chrome nor the app's splash draws.
  */
-export function portalHeaderShown(fb: Framebuffer, minPerRow = 150, minRows = 24): boolean {
+export function portalHeaderShown(
+  fb: Framebuffer,
+  color: Rgb,
+  minPerRow = 150,
+  minRows = 24,
+): boolean {
+  if (near(color, 0, 24))
+    throw new Error("a header colour this dark cannot be told from the empty screen");
   const { width, height } = fb.layout;
   let rows = 0;
   for (let y = 0; y < height; y += 2) {
     let count = 0;
     for (let x = 0; x < width; x += 2) {
-      if (near(fb.rgb(x, y), portalHeaderColor, 8)) count += 2;
+      if (near(fb.rgb(x, y), color, 8)) count += 2;
     }
     if (count >= minPerRow) {
       rows += 2;

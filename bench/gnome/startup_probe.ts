@@ -1,0 +1,62 @@
+/**
+ * Runs the app with time marks around its start-up, for finding where a slow first frame goes:
+ * `gjs -m build/bench/gnome/startup_probe.js`. Loads the app's heavy imports one by one first (so
+ * each one's cost shows), then the app itself, and marks the application's start-up and
+ * activation, the window's presentation and its first painted frame. Each mark is printed to
+ * stderr as "bench-mark NAME MICROSECONDS" (CLOCK_MONOTONIC).
+ */
+import GLib from "gi://GLib";
+
+function mark(name: string): void {
+  printerr(`bench-mark ${name} ${GLib.get_monotonic_time()}`);
+}
+
+mark("probe-start");
+const Gtk = (await import("gi://Gtk?version=4.0")).default;
+mark("gtk-loaded");
+const WebKit = (await import("gi://WebKit?version=6.0")).default;
+mark("webkit-loaded");
+await import("../../platform/gnome/prelude.js");
+mark("prelude-done");
+await import("../../app/main.js");
+mark("core-loaded");
+await import("../../platform/gnome/toolkit.js");
+mark("toolkit-loaded");
+await import("../../platform/gnome/webkit_webview.js");
+mark("webview-adapter-loaded");
+await import("../../platform/gnome/dialog_permissions.js");
+await import("../../platform/gnome/gio_connectivity.js");
+await import("../../platform/gnome/gio_launcher.js");
+mark("services-loaded");
+
+const getDefault = WebKit.WebContext.get_default;
+WebKit.WebContext.get_default = () => {
+  mark("web-context-asked");
+  const context = getDefault();
+  mark("web-context-ready");
+  return context;
+};
+const run = Gtk.Application.prototype.run;
+Gtk.Application.prototype.run = function (
+  this: InstanceType<typeof Gtk.Application>,
+  argv: string[] | null,
+) {
+  this.connect("startup", () => mark("app-startup"));
+  this.connect_after("startup", () => mark("app-startup-done"));
+  this.connect("activate", () => mark("app-activate"));
+  this.connect_after("activate", () => mark("app-activate-done"));
+  mark("app-run");
+  return run.call(this, argv);
+};
+const present = Gtk.Window.prototype.present;
+let painted = false;
+Gtk.Window.prototype.present = function (this: InstanceType<typeof Gtk.Window>) {
+  mark("window-present");
+  present.call(this);
+  this.get_frame_clock()?.connect("after-paint", () => {
+    if (painted) return;
+    painted = true;
+    mark("first-paint");
+  });
+};
+await import("../../platform/gnome/main.js");
