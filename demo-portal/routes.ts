@@ -46,7 +46,16 @@ export async function handle(
   const cookies = parseCookies(req.headers.cookie);
   const method = req.method ?? "GET";
   if (url.pathname.startsWith("/__demo/")) return control(req, res, url, ctx);
-  ctx.state.addLog({ method, path: url.pathname + url.search, origin: ctx.origin, cookies });
+  const arrived = ctx.state.now();
+  let logged = false;
+  const log = () => {
+    if (logged) return;
+    logged = true;
+    const entry = { method, path: url.pathname + url.search, origin: ctx.origin, cookies };
+    ctx.state.addLog({ ...entry, status: res.statusCode, complete: res.writableFinished }, arrived);
+  };
+  res.once("finish", log);
+  res.once("close", log);
   const page: PageContext = { otherOrigin: ctx.otherOrigin, cookies };
   const p = url.pathname;
   if (p === "/" || p === "/norvelith") return redirect(res, "/norvelith/");

@@ -4,8 +4,12 @@ import { join } from "node:path";
 /** One request the portal answered, as tests read it back from /__demo/log. */
 export interface LogEntry {
   readonly seq: number;
-  /** Milliseconds since the epoch. */
+  /** When the request arrived, in milliseconds since the epoch. */
   readonly time: number;
+  /** The status answered; entries are logged once the answer is out, or the client left. */
+  readonly status: number;
+  /** False when the client went away before the whole answer was sent. */
+  readonly complete: boolean;
   readonly method: string;
   /** Path with its query. */
   readonly path: string;
@@ -42,7 +46,7 @@ export class PortalState {
 
   constructor(
     private readonly dir: string | undefined,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {
     if (!dir) return;
     mkdirSync(dir, { recursive: true });
@@ -62,8 +66,8 @@ export class PortalState {
     if (this.dir) writeFileSync(join(this.dir, "flaky.json"), JSON.stringify({ fail }));
   }
 
-  addLog(entry: Omit<LogEntry, "seq" | "time">): LogEntry {
-    const full = { seq: nextSeq(this.log), time: this.now(), ...entry };
+  addLog(entry: Omit<LogEntry, "seq" | "time">, time = this.now()): LogEntry {
+    const full = { seq: nextSeq(this.log), time, ...entry };
     this.log.push(full);
     if (this.dir) appendFileSync(join(this.dir, "log.jsonl"), `${JSON.stringify(full)}\n`);
     return full;

@@ -116,6 +116,35 @@ describe("demo portal over real HTTPS", () => {
     await fetchJson(`${portal.origin}/__demo/flaky?fail=1`, ca);
     assert.equal(await status(), 500);
     assert.equal((await fetchPortal(`${portal.origin}/__demo/flaky?fail=yes`, ca)).status, 400);
+    const log = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca);
+    const flaky = log
+      .filter((e) => e.path === "/norvelith/flaky")
+      .map((e) => e.status)
+      .slice(-3);
+    assert.deepEqual(flaky, [500, 200, 500], "the log tells the answers apart");
+  });
+
+  test("a page the client leaves before its end is logged as incomplete", async () => {
+    await new Promise<void>((resolve, reject) => {
+      const req = httpsGet(`${portal.origin}/norvelith/slow?ms=5000&left=1`, { ca }, (res) => {
+        res.once("data", () => {
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on("error", () => undefined);
+      req.on("timeout", reject);
+    });
+    const entry = await (async () => {
+      for (let i = 0; i < 50; i++) {
+        const log = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca);
+        const hit = log.find((e) => e.path.includes("left=1"));
+        if (hit) return hit;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return undefined;
+    })();
+    assert.deepEqual([entry?.status, entry?.complete], [200, false]);
   });
 
   test("the log keeps method, path, origin and cookies of page requests, not of controls", async () => {
@@ -132,6 +161,7 @@ describe("demo portal over real HTTPS", () => {
     assert.equal(entry?.method, "GET");
     assert.equal(entry?.path, "/norvelith/page2?x=1");
     assert.equal(entry?.origin, portal.otherOrigin);
+    assert.deepEqual([entry?.status, entry?.complete], [200, true]);
     assert.deepEqual(entry?.cookies, { a: "b", appMarkerCookie: "1" });
     assert.ok((entry?.time ?? 0) >= t0 - 5 && (entry?.time ?? 0) <= Date.now());
   });

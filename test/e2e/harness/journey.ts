@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type TestContext, test } from "node:test";
 import { findTile, homeTiles, type Tile, tileCentre } from "../../../demo-portal/layout.js";
@@ -95,8 +95,9 @@ export class Journey {
     timeoutMs = 10000,
     intervalMs = 50,
   ): Promise<AppScreen> {
+    const t0 = Date.now();
     try {
-      return await waitFor(
+      const s = await waitFor(
         what,
         async () => {
           const s = await this.screen();
@@ -105,13 +106,25 @@ export class Journey {
         timeoutMs,
         intervalMs,
       );
+      this.note(`${what}: after ${Date.now() - t0} ms`);
+      return s;
     } catch (error) {
+      this.note(`${what}: not within ${timeoutMs} ms`);
       throw new Error(`${String(error)}; on screen: ${this.last?.summary ?? "(nothing read)"}`);
     }
   }
 
+  /** A line in the job's steps.log, stamped with the time since the app started. */
+  note(text: string): void {
+    appendFileSync(
+      join(this.world.logDir, "steps.log"),
+      `${((Date.now() - this.startedAt) / 1000).toFixed(2)} s  ${text}\n`,
+    );
+  }
+
   /** Waits until `path` is the page that polls the portal, i.e. the page the web view shows. */
   async waitPage(path: string, timeoutMs = 10000, since = Date.now()): Promise<void> {
+    const t0 = Date.now();
     let seen: string | undefined;
     await waitFor(
       `the page ${path}`,
@@ -122,8 +135,10 @@ export class Journey {
       },
       timeoutMs,
     ).catch((error: unknown) => {
+      this.note(`page ${path}: not within ${timeoutMs} ms (last ${seen ?? "none"})`);
       throw new Error(`${String(error)}; the page polling last was ${seen ?? "none"}`);
     });
+    this.note(`page ${path}: after ${Date.now() - t0} ms`);
   }
 
   /** Starts the app and waits for its portal home page, with nothing over it. */

@@ -282,7 +282,6 @@ export class World {
   async click(x: number, y: number): Promise<void> {
     await this.exec("xdotool", [
       "mousemove",
-      "--sync",
       String(Math.round(x)),
       String(Math.round(y)),
       "click",
@@ -295,7 +294,6 @@ export class World {
     const button = notches > 0 ? "5" : "4";
     await this.exec("xdotool", [
       "mousemove",
-      "--sync",
       String(Math.round(x)),
       String(Math.round(y)),
       "click",

@@ -17,7 +17,7 @@ journey(
 
     // The user takes a while over the first prompt: the splash must wait for the answers.
     await sleep(Math.max(0, j.startedAt + 4000 - Date.now()));
-    let answered = 0;
+    const asked: string[] = [];
     for (;;) {
       const s = await j.waitScreen(
         "a permission prompt or the portal",
@@ -26,26 +26,19 @@ journey(
       );
       const allow = s.buttons.find((b) => b.name === allowLabel);
       if (!allow) break;
-      assert.ok(isSplash(s) || answered > 0, "the first prompt comes over the splash screen");
+      const question = s.labels.find((l) => l.startsWith("Allow this app")) ?? "";
+      assert.ok(isSplash(s), `the prompt comes over the splash screen: ${s.summary}`);
       const c = centre(allow);
       await j.world.click(c.x, c.y);
-      answered++;
-      await j
-        .waitScreen(
-          "the prompt to go",
-          (x) =>
-            !x.buttons.some(
-              (b) =>
-                b === allow ||
-                (b.name === allowLabel && b.extents?.join() === allow.extents?.join()),
-            ),
-          5000,
-        )
-        .catch(() => undefined);
-      if (answered > 10) throw new Error("prompts keep coming");
+      asked.push(question);
+      await j.waitScreen("the prompt to go", (x) => !x.labels.includes(question), 5000);
+      if (asked.length > 10) throw new Error(`prompts keep coming: ${asked.join(" | ")}`);
     }
     const splashGone = Date.now();
-    assert.ok(answered >= 1, "at least one permission prompt came");
+    assert.deepEqual(asked, [
+      "Allow this app to use your camera?",
+      "Allow this app to use your microphone?",
+    ]);
     assert.ok(
       splashGone - j.startedAt >= 4000,
       "the splash stayed until the prompts were answered",
