@@ -55,6 +55,13 @@ function slug(name: string): string {
     .slice(0, 40);
 }
 
+interface PageClick {
+  kind?: string;
+  target?: string | null;
+  x?: number;
+  y?: number;
+}
+
 export class Journey {
   startedAt = 0;
   private last: AppScreen | undefined;
@@ -162,7 +169,22 @@ export class Journey {
     const tile = typeof tileOrId === "string" ? findTile(tiles, tileOrId) : tileOrId;
     const o = await this.pageOrigin();
     const c = tileCentre(tile);
+    const since = (await this.portal.lastSeq()).records;
     await this.world.click(o.x + c.x, o.y + c.y);
+    // The page reports each click with the link under it: proof that the tap hit the tile.
+    const click = await waitFor(
+      `the page to see the tap on ${tile.id}`,
+      async () =>
+        (await this.portal.records(since))
+          .map((r) => r.data as PageClick)
+          .find((d) => d.kind === "click"),
+      3000,
+    );
+    if (click.target !== tile.id) {
+      throw new Error(
+        `tapped ${tile.id} at ${c.x},${c.y} but the page saw ${click.target ?? "no link"} at ${click.x},${click.y}`,
+      );
+    }
   }
 
   /** A real pointer click on the retry button of the error overlay. */

@@ -1,13 +1,23 @@
 import assert from "node:assert/strict";
 import { slowTapTile } from "../../../demo-portal/layout.js";
-import { isSettledPortal } from "../harness/app_screen.js";
+import { isSettledPortal, isSplash } from "../harness/app_screen.js";
 import { journey } from "../harness/journey.js";
 import { waitFor } from "../harness/wait.js";
 
 journey("a slow page: loading animation while it loads, page usable meanwhile", {}, async (j) => {
+  let splashSeen = 0;
   await j.openPortal(async () => {
+    splashSeen = Date.now();
     await j.shot("splash");
+    // The splash stays 3 s from its creation; the window reaches the accessibility bus up to
+    // about half a second after that, so 2 s from first sight is what can be asserted.
+    await j.holds("the splash screen", isSplash, 2000 - (Date.now() - splashSeen));
   });
+  const portalAt = (await j.portal.log()).find((e) => e.path === "/norvelith/")?.time ?? 0;
+  assert.ok(
+    portalAt - j.startedAt >= 3000,
+    `the portal came ${portalAt - j.startedAt} ms after the start`,
+  );
   const since = await j.portal.lastSeq();
   await j.tap("slow");
   await j.waitScreen("the loading animation", (s) => s.busy && s.errorTitle === undefined, 4000);

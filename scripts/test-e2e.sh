@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# The end-to-end journeys: the built app in a real window on a virtual display against the demo
+# portal, each job in a network namespace of its own, several at a time. Builds nothing: run after
+# `tsc -b` (npm test does both). Needs root for the namespaces.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ "$(id -u)" != 0 ]; then
+  echo "test-e2e: the journeys need root (each job runs in its own network namespace)" >&2
+  exit 1
+fi
+bash scripts/demo-cert.sh
+
+# Namespaces left behind by a run that was killed: the name carries the test process's PID.
+for ns in $(ip netns list | awk '$1 ~ /^e2e-/ { print $1 }'); do
+  owner=${ns#e2e-}
+  owner=${owner%%-*}
+  if ! kill -0 "$owner" 2>/dev/null; then
+    for pid in $(ip netns pids "$ns"); do kill -KILL "$pid" 2>/dev/null || true; done
+    ip netns del "$ns" || true
+  fi
+done
+
+tests=(build/test/e2e/harness.test.js)
+if [ -d build/platform/gnome ]; then
+  tests+=(build/test/e2e/journeys/*.test.js)
+else
+  echo "test-e2e: skipping the journeys: build/platform/gnome is absent (the GNOME host is not built)"
+fi
+start=$(date +%s)
+node --test --test-concurrency="${E2E_JOBS:-4}" --test-reporter=spec "${tests[@]}"
+echo "test-e2e: done in $(($(date +%s) - start)) s; logs of each job in out/e2e/"
