@@ -50,7 +50,7 @@ test("without NetworkManager on the bus the reader steps aside and the monitor a
 
 test("NetworkManager's connection types become the service's words", async () => {
   manager.export(bus, "/org/freedesktop/NetworkManager");
-  actives.forEach((object, i) => object.export(bus, activePath(i)));
+  for (const [i, object] of actives.entries()) object.export(bus, activePath(i));
   let owned = false;
   const ownerId = Gio.bus_own_name_on_connection(
     bus,
