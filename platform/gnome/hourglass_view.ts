@@ -67,34 +67,46 @@ export class HourglassView {
   }
 
   private draw(cr: Cairo.Context, width: number, height: number): void {
-    const phase = hourglassPhase(this.elapsedMs);
-    const side = hourglassBoxSide(Math.min(width, height, this.size));
-    const { red, green, blue, alpha } = this.rgba;
-    cr.setSourceRGBA(red / 255, green / 255, blue / 255, alpha);
-    cr.translate(width / 2, height / 2);
-    cr.rotate((phase.rotationDegrees * Math.PI) / 180);
-    cr.translate(-side / 2, -side / 2);
-    const at = (p: Point): [number, number] => [p.x * side, p.y * side];
+    drawHourglass(cr, width, height, this.size, this.rgba, this.elapsedMs);
+  }
+}
 
-    const sand = hourglassSand(phase.poured);
-    for (const shape of [sand.upper, sand.lower]) {
-      if (shape.length === 0) continue;
-      tracePolygon(cr, shape.map(at));
-      cr.fill();
-    }
-    if (sand.stream !== undefined) {
-      const [from, to] = sand.stream;
-      cr.setLineWidth(hourglassStrokeWidth / 2);
-      cr.moveTo(...at(from));
-      cr.lineTo(...at(to));
-      cr.stroke();
-    }
-    cr.setLineWidth(hourglassStrokeWidth);
-    cr.setLineJoin(Cairo.LineJoin.ROUND);
-    for (const bulb of hourglassOutline) {
-      tracePolygon(cr, bulb.map(at));
-      cr.stroke();
-    }
+/** Draws the animation as it stands `elapsedMs` into its cycle, centred in a `width` × `height` area. */
+export function drawHourglass(
+  cr: Cairo.Context,
+  width: number,
+  height: number,
+  size: number,
+  rgba: Rgba,
+  elapsedMs: number,
+): void {
+  const phase = hourglassPhase(elapsedMs);
+  const side = hourglassBoxSide(Math.min(width, height, size));
+  const { red, green, blue, alpha } = rgba;
+  cr.setSourceRGBA(red / 255, green / 255, blue / 255, alpha);
+  cr.translate(width / 2, height / 2);
+  cr.rotate((phase.rotationDegrees * Math.PI) / 180);
+  cr.translate(-side / 2, -side / 2);
+  const at = (p: Point): [number, number] => [p.x * side, p.y * side];
+
+  const sand = hourglassSand(phase.poured);
+  for (const shape of [sand.upper, sand.lower]) {
+    if (shape.length === 0) continue;
+    tracePolygon(cr, shape.map(at));
+    cr.fill();
+  }
+  if (sand.stream !== undefined) {
+    const [from, to] = sand.stream;
+    cr.setLineWidth(hourglassStrokeWidth / 2);
+    cr.moveTo(...at(from));
+    cr.lineTo(...at(to));
+    cr.stroke();
+  }
+  cr.setLineWidth(hourglassStrokeWidth);
+  cr.setLineJoin(Cairo.LineJoin.ROUND);
+  for (const bulb of hourglassOutline) {
+    tracePolygon(cr, bulb.map(at));
+    cr.stroke();
   }
 }
 
