@@ -12,7 +12,7 @@ import type {
   PermissionStatuses,
 } from "../permissions.js";
 import { PermissionStore } from "./dialog_permission_store.js";
-import { type PromptAnswer, showPermissionPrompt } from "./dialog_prompt.js";
+import { showPermissionPrompt } from "./dialog_prompt.js";
 
 const PROMPTED: ReadonlySet<PermissionKind> = new Set(["camera", "microphone"]);
 
@@ -21,21 +21,17 @@ export interface DialogPermissionServiceOptions {
   readonly storeFile: string;
   readonly parentWindow: () => Gtk.Window | null;
   readonly log: DebugLog;
-  /** The prompt; replaceable for tests of the queueing alone. */
-  readonly prompt?: (kind: PermissionKind, parent: Gtk.Window | null) => Promise<PromptAnswer>;
 }
 
 export class DialogPermissionService implements PermissionService {
   readonly #store: PermissionStore;
   readonly #parentWindow: () => Gtk.Window | null;
-  readonly #prompt: NonNullable<DialogPermissionServiceOptions["prompt"]>;
   /** Prompts run one at a time, so two requests never stack two dialogs for one permission. */
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: DialogPermissionServiceOptions) {
     this.#store = new PermissionStore(options.storeFile, options.log);
     this.#parentWindow = options.parentWindow;
-    this.#prompt = options.prompt ?? showPermissionPrompt;
   }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
@@ -62,7 +58,7 @@ export class DialogPermissionService implements PermissionService {
         statuses[kind] = statusOf(remembered);
         continue;
       }
-      const answer = await this.#prompt(kind, this.#parentWindow());
+      const answer = await showPermissionPrompt(kind, this.#parentWindow());
       if (answer === null) {
         // Closed without answering: not granted, and asked again next time.
         statuses[kind] = "denied";

@@ -1,0 +1,196 @@
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import { DialogPermissionService } from "../../platform/gnome/dialog_permissions.js";
+import { ALLOW_LABEL, DENY_LABEL } from "../../platform/gnome/dialog_prompt.js";
+import type { PermissionKind } from "../../platform/permissions.js";
+import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
+import { MemoryLog, tempDir } from "./webview_fixture.js";
+
+Gtk.init();
+const appWindow = new Gtk.Window({ title: "app", default_width: 400, default_height: 700 });
+appWindow.present();
+
+function descendants(widget: Gtk.Widget): Gtk.Widget[] {
+  const out: Gtk.Widget[] = [];
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    out.push(child, ...descendants(child));
+  }
+  return out;
+}
+
+interface OpenPrompt {
+  readonly window: Gtk.Window;
+  readonly text: string;
+  press(label: string): void;
+}
+
+function openPrompts(): OpenPrompt[] {
+  const list = Gtk.Window.get_toplevels();
+  const prompts: OpenPrompt[] = [];
+  for (let i = 0; i < list.get_n_items(); i++) {
+    const window = list.get_item(i) as Gtk.Window;
+    if (window === appWindow || !window.get_visible()) continue;
+    const widgets = descendants(window);
+    const label = widgets.find(
+      (w): w is Gtk.Label => w instanceof Gtk.Label && w.get_label().startsWith("Allow this app"),
+    );
+    if (!label) continue;
+    prompts.push({
+      window,
+      text: label.get_label(),
+      press: (name) => {
+        const button = widgets.find(
+          (w): w is Gtk.Button => w instanceof Gtk.Button && w.get_label() === name,
+        );
+        if (!button) throw new Error(`no ${name} button`);
+        button.emit("clicked");
+      },
+    });
+  }
+  return prompts;
+}
+
+const nextPrompt = () => waitFor("a prompt", () => openPrompts()[0]);
+
+/** Answers each prompt in turn with the given button (null closes it), and records the texts. */
+async function answerPrompts(answers: (string | null)[]): Promise<string[]> {
+  const texts: string[] = [];
+  for (const answer of answers) {
+    const prompt = await nextPrompt();
+    texts.push(prompt.text);
+    assert(
+      prompt.window.get_modal() && prompt.window.get_transient_for() === appWindow,
+      "modal over the app window",
+    );
+    if (answer === null) prompt.window.close();
+    else prompt.press(answer);
+    await waitFor("prompt gone", () =>
+      openPrompts().includes(prompt) || prompt.window.get_visible() ? undefined : true,
+    );
+  }
+  return texts;
+}
+
+function setup(seed?: string) {
+  const storeFile = GLib.build_filenamev([
+    tempDir("portal-config"),
+    "school.portal.App",
+    "permissions.json",
+  ]);
+  if (seed !== undefined) {
+    GLib.mkdir_with_parents(GLib.path_get_dirname(storeFile), 0o700);
+    GLib.file_set_contents(storeFile, seed);
+  }
+  const log = new MemoryLog();
+  const make = () => new DialogPermissionService({ storeFile, parentWindow: () => appWindow, log });
+  const stored = () =>
+    JSON.parse(new TextDecoder().decode(GLib.file_get_contents(storeFile)[1])) as unknown;
+  return { storeFile, log, make, stored };
+}
+
+const ALL: PermissionKind[] = ["camera", "microphone", "notification", "storage", "photos"];
+
+test("one prompt per undetermined permission, in order; the answers are kept; the rest is granted", async () => {
+  const { make, stored } = setup();
+  const service = make();
+  const pending = service.request(ALL);
+  const texts = await answerPrompts([ALLOW_LABEL, DENY_LABEL]);
+  assertEqual(
+    texts,
+    ["Allow this app to use your camera?", "Allow this app to use your microphone?"],
+    "prompts",
+  );
+  assertEqual(
+    await pending,
+    {
+      camera: "granted",
+      microphone: "permanentlyDenied",
+      notification: "granted",
+      storage: "granted",
+      photos: "granted",
+    },
+    "statuses",
+  );
+  assertEqual(stored(), { camera: "granted", microphone: "denied" }, "store");
+});
+
+test("a remembered or seeded answer asks nothing", async () => {
+  const { make } = setup('{"camera":"granted","microphone":"denied"}');
+  const service = make();
+  assertEqual(
+    await service.request(["microphone", "camera"]),
+    { microphone: "permanentlyDenied", camera: "granted" },
+    "request",
+  );
+  assertEqual(
+    [await service.status("camera"), await service.status("microphone")],
+    ["granted", "permanentlyDenied"],
+    "status",
+  );
+  await sleep(300);
+  assertEqual(openPrompts().length, 0, "no prompt shown");
+});
+
+test("an undetermined permission is not granted until asked, and closing the prompt is not an answer", async () => {
+  const { make, storeFile } = setup('{"camera":"granted"}');
+  const service = make();
+  assertEqual(await service.status("microphone"), "denied", "undetermined");
+  assertEqual(await service.status("notification"), "granted", "no notion on a desktop");
+  const first = service.request(["microphone"]);
+  await answerPrompts([null]);
+  assertEqual(await first, { microphone: "denied" }, "closed");
+  assert(
+    !new TextDecoder().decode(GLib.file_get_contents(storeFile)[1]).includes("microphone"),
+    "not remembered",
+  );
+  const second = service.request(["microphone"]);
+  await answerPrompts([ALLOW_LABEL]);
+  assertEqual(await second, { microphone: "granted" }, "asked again and allowed");
+});
+
+test("two requests at once show one prompt at a time, and the second uses the first's answer", async () => {
+  const { make } = setup();
+  const service = make();
+  const a = service.request(["camera", "microphone"]);
+  const b = service.request(["camera"]);
+  const prompt = await nextPrompt();
+  await sleep(200);
+  assertEqual(openPrompts().length, 1, "one prompt");
+  prompt.press(ALLOW_LABEL);
+  await answerPrompts([ALLOW_LABEL]);
+  assertEqual(
+    [await a, await b],
+    [{ camera: "granted", microphone: "granted" }, { camera: "granted" }],
+    "answers",
+  );
+  await sleep(200);
+  assertEqual(openPrompts().length, 0, "no third prompt");
+});
+
+test("a corrupt store is reported, read as empty and replaced by a good one", async () => {
+  for (const seed of ["{not json", "[1,2]", '"granted"']) {
+    const { make, log, stored } = setup(seed);
+    const service = make();
+    assertEqual(await service.status("camera"), "denied", `${seed}: undetermined`);
+    assert(
+      log.lines.some((l) => l.includes("unreadable")),
+      `${seed}: reported`,
+    );
+    const pending = service.request(["camera"]);
+    await answerPrompts([DENY_LABEL]);
+    assertEqual(await pending, { camera: "permanentlyDenied" }, `${seed}: answered`);
+    assertEqual(stored(), { camera: "denied" }, `${seed}: rewritten`);
+  }
+});
+
+test("unknown entries in a seeded store are ignored", async () => {
+  const { make } = setup('{"camera":"yes","microphone":"granted","extra":1}');
+  const service = make();
+  assertEqual(
+    [await service.status("camera"), await service.status("microphone")],
+    ["denied", "granted"],
+    "status",
+  );
+});
+
+run();
