@@ -1,20 +1,25 @@
-import Cairo from "cairo";
 import GdkPixbuf from "gi://GdkPixbuf";
 import GLib from "gi://GLib";
-import { placeColumn } from "../../platform/gnome/column_layout.js";
+import Cairo from "cairo";
 import { cssColor, rgbaOf } from "../../platform/gnome/colors.js";
+import { placeColumn } from "../../platform/gnome/column_layout.js";
 import { drawHourglass } from "../../platform/gnome/hourglass_view.js";
 import { assert, assertEqual, run, test } from "./harness.js";
 
 const brand = 0xffc20399;
 
 /** Draws the animation at one moment and answers the colour of a point of the box (0..1 each way). */
-function hourglassAt(elapsedMs: number): (u: number, v: number) => [number, number, number, number] {
+function hourglassAt(
+  elapsedMs: number,
+): (u: number, v: number) => [number, number, number, number] {
   const size = 58;
   const surface = new Cairo.ImageSurface(Cairo.Format.ARGB32, size, size);
   const cr = new Cairo.Context(surface);
   drawHourglass(cr, size, size, size, rgbaOf(brand), elapsedMs);
-  const file = GLib.build_filenamev([GLib.get_tmp_dir(), `hourglass-${GLib.get_monotonic_time()}.png`]);
+  const file = GLib.build_filenamev([
+    GLib.get_tmp_dir(),
+    `hourglass-${GLib.get_monotonic_time()}.png`,
+  ]);
   surface.writeToPNG(file);
   const pixbuf = GdkPixbuf.Pixbuf.new_from_file(file);
   GLib.unlink(file);
@@ -37,9 +42,24 @@ const lower = [0.68, 0.8] as const;
 test("the hourglass pours from the upper bulb to the lower, in the brand colour, then turns", () => {
   const cases = [
     { elapsedMs: 0, upperFull: true, lowerFull: false, what: "at the start all the sand is above" },
-    { elapsedMs: 2100, upperFull: false, lowerFull: true, what: "near the end of the pour it is below" },
-    { elapsedMs: 2399, upperFull: true, lowerFull: false, what: "after the half turn the full bulb is on top" },
-    { elapsedMs: 2400, upperFull: true, lowerFull: false, what: "the next cycle starts as the first" },
+    {
+      elapsedMs: 2100,
+      upperFull: false,
+      lowerFull: true,
+      what: "near the end of the pour it is below",
+    },
+    {
+      elapsedMs: 2399,
+      upperFull: true,
+      lowerFull: false,
+      what: "after the half turn the full bulb is on top",
+    },
+    {
+      elapsedMs: 2400,
+      upperFull: true,
+      lowerFull: false,
+      what: "the next cycle starts as the first",
+    },
   ];
   for (const { elapsedMs, upperFull, lowerFull, what } of cases) {
     const pixel = hourglassAt(elapsedMs);
