@@ -4,6 +4,7 @@ import Cairo from "cairo";
 import { cssColor, rgbaOf } from "../../platform/gnome/colors.js";
 import { placeColumn } from "../../platform/gnome/column_layout.js";
 import { drawHourglass } from "../../platform/gnome/hourglass_view.js";
+import { hourglassBoxSide } from "../../platform/hourglass.js";
 import { assert, assertEqual, run, test } from "./harness.js";
 
 const brand = 0xffc20399;
@@ -26,7 +27,7 @@ function hourglassAt(
   const bytes = pixbuf.read_pixel_bytes().toArray();
   const stride = pixbuf.get_rowstride();
   const channels = pixbuf.get_n_channels();
-  const side = size * 0.7071;
+  const side = hourglassBoxSide(size);
   const origin = (size - side) / 2;
   return (u, v) => {
     const x = Math.round(origin + u * side);
