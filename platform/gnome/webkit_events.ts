@@ -102,8 +102,10 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   const decideNavigation = (decision: WebKit.NavigationPolicyDecision) => {
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
-    if (!behaviour.reportNavigations || (alreadyDecidedUrl !== null && url === alreadyDecidedUrl)) {
-      alreadyDecidedUrl = null;
+    // The mark lasts for the very next navigation only, so it can never let a later one through.
+    const decidedAlready = alreadyDecidedUrl !== null && url === alreadyDecidedUrl;
+    alreadyDecidedUrl = null;
+    if (!behaviour.reportNavigations || decidedAlready) {
       decision.use();
       return;
     }
