@@ -79,7 +79,11 @@ export class GnomeToolkit implements Toolkit {
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
       title: frame.title,
-      quit: () => this.application.quit(),
+      // Closing the window first runs the screens' teardown hooks, as on the close button.
+      quit: () => {
+        window.close();
+        this.application.quit();
+      },
     });
     this.shown.screens.push(frame.firstScreen());
     window.present();
