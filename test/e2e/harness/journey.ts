@@ -164,11 +164,19 @@ export class Journey {
     return { x, y };
   }
 
-  /** A real pointer click on a tile of the shown demo page. */
-  async tap(tileOrId: Tile | string, tiles: readonly Tile[] = homeTiles): Promise<void> {
+  /** A real pointer click on a tile of the shown demo page, checked through the page's report. */
+  async tap(
+    tileOrId: Tile | string,
+    tiles: readonly Tile[] = homeTiles,
+    options: { portalDown?: boolean } = {},
+  ): Promise<void> {
     const tile = typeof tileOrId === "string" ? findTile(tiles, tileOrId) : tileOrId;
     const o = await this.pageOrigin();
     const c = tileCentre(tile);
+    if (options.portalDown) {
+      await this.world.click(o.x + c.x, o.y + c.y);
+      return;
+    }
     const since = (await this.portal.lastSeq()).records;
     await this.world.click(o.x + c.x, o.y + c.y);
     // The page reports each click with the link under it: proof that the tap hit the tile.

@@ -336,6 +336,13 @@ export class World {
     return share;
   }
 
+  /** The mean brightness of the screen, from 0 (all black, as before any window) to 1. */
+  async screenMean(): Promise<number> {
+    const file = join(this.root, "mean.miff");
+    await this.exec("import", ["-window", "root", file]);
+    return Number((await this.exec("convert", [file, "-format", "%[fx:mean]", "info:"])).trim());
+  }
+
   async close(): Promise<void> {
     const steps: [string, () => Promise<unknown>][] = [
       ["stop processes", () => this.procs.stopAll()],

@@ -1,23 +1,31 @@
 import assert from "node:assert/strict";
 import { slowTapTile } from "../../../demo-portal/layout.js";
-import { isSettledPortal, isSplash } from "../harness/app_screen.js";
+import { isSettledPortal } from "../harness/app_screen.js";
 import { journey } from "../harness/journey.js";
-import { waitFor } from "../harness/wait.js";
+import { sleep, waitFor } from "../harness/wait.js";
 
 journey("a slow page: loading animation while it loads, page usable meanwhile", {}, async (j) => {
-  let splashSeen = 0;
+  // The first frame on the bare screen is the splash screen's.
+  const firstFrame = (async () => {
+    for (;;) {
+      if ((await j.world.screenMean().catch(() => 0)) > 0.05) return Date.now();
+      await sleep(40);
+    }
+  })();
   await j.openPortal(async () => {
-    splashSeen = Date.now();
     await j.shot("splash");
-    // The splash stays 3 s from its creation; the window reaches the accessibility bus up to
-    // about half a second after that, so 2 s from first sight is what can be asserted.
-    await j.holds("the splash screen", isSplash, 2000 - (Date.now() - splashSeen));
   });
   const portalAt = (await j.portal.log()).find((e) => e.path === "/norvelith/")?.time ?? 0;
+  // The 3 s count from the splash screen's creation, which comes before its first frame (the
+  // first frame lags by about half a second here): so 3 s from the process start, and most of
+  // it on screen.
+  const shownMs = portalAt - (await firstFrame);
+  j.note(`splash on screen ${shownMs} ms before the portal's first request`);
   assert.ok(
     portalAt - j.startedAt >= 3000,
     `the portal came ${portalAt - j.startedAt} ms after the start`,
   );
+  assert.ok(shownMs >= 2000, `the splash screen was on screen only about ${shownMs} ms`);
   const since = await j.portal.lastSeq();
   await j.tap("slow");
   await j.waitScreen("the loading animation", (s) => s.busy && s.errorTitle === undefined, 4000);

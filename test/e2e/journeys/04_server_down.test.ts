@@ -10,7 +10,7 @@ journey(
     await j.openPortal();
     await j.world.stopPortal();
     const tapped = Date.now();
-    await j.tap("page2");
+    await j.tap("page2", undefined, { portalDown: true });
     // Until the error screen comes, the old page or the loading animation stays: never a blank
     // page. A single white sample is a frame caught mid-repaint; two in a row are a blank page.
     let error: AppScreen | undefined;
