@@ -9,10 +9,19 @@ jobs_max=${GNOME_TEST_JOBS:-4}
 logs=$(mktemp -d)
 trap 'rm -rf "$logs"' EXIT
 
+# Parallel "xvfb-run -a" calls race for the same display number, so each file gets its own:
+# a range chosen by this run's process id, skipping numbers another X server holds.
+display_base=$((300 + ($$ % 50) * 100))
+free_display() {
+  local n=$1
+  while [ -e "/tmp/.X$n-lock" ] || [ -e "/tmp/.X11-unix/X$n" ]; do n=$((n + 1)); done
+  echo "$n"
+}
+
 run_one() {
   local index=$1 file=$2
-  # Fixed display numbers per slot: parallel "xvfb-run -a" calls can race for the same one.
-  local display=$((300 + index))
+  local display
+  display=$(free_display $((display_base + index * 4)))
   if xvfb-run -n "$display" -s "-screen 0 1280x1024x24" dbus-run-session -- gjs -m "$file" \
     >"$logs/$index.log" 2>&1; then
     echo 0 >"$logs/$index.rc"
