@@ -1,7 +1,12 @@
+import GLib from "gi://GLib";
+import { MOCK_CAPTURE_ENV } from "../../platform/gnome/webkit_webview.js";
 import { PermissionResponseAction } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
 import { evaluateAsync, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+
+// The documented test hook: WebKit's fake camera and microphone instead of real devices.
+GLib.setenv(MOCK_CAPTURE_ENV, "1", true);
 
 const CAPTURE = `
 <script>

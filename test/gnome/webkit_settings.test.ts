@@ -105,6 +105,11 @@ test("the portal's settings reach the engine, and the engine already does what t
     );
     assertEqual(view.webView.get_network_session().is_ephemeral, false, "persistent session");
     assertEqual(view.webView.get_background_color().alpha, 0, "transparent background");
+    assertEqual(
+      s.enable_mock_capture_devices,
+      false,
+      "fake capture devices only with the test hook",
+    );
   } finally {
     view.close();
   }

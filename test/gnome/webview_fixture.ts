@@ -49,7 +49,6 @@ export function makePlatform(extra: Partial<WebKitWebViewPlatformOptions> = {}):
     dataDir,
     cacheDir: extra.cacheDir ?? tempDir("portal-cache"),
     log,
-    mockCaptureDevices: true,
     ...extra,
   });
   return { platform, log, dataDir };
