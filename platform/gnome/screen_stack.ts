@@ -132,12 +132,11 @@ export class ScreenStack {
     }
     this.screens.splice(index, 1);
     this.leaving.add(current);
-    const shown = this.push(next);
+    this.push(next);
     return this.afterTransition().then(() => {
       this.leaving.delete(current);
       this.widget.remove(current.widget);
       current.teardown();
-      void shown;
     });
   }
 

@@ -265,4 +265,26 @@ test("the splash screen: the logo and partner image at their widths, the partner
   shown.close();
 });
 
+test("a web view that cannot be made is logged once; the screen still shows its overlays", async () => {
+  const parts = portalParts();
+  let attempts = 0;
+  const failing = await renderedWindow(composePortal(loading, parts), () => {
+    attempts += 1;
+    throw new Error("no engine");
+  });
+  for (const flags of [loading, loadError, settled]) failing.render(composePortal(flags, parts));
+  assertEqual(attempts, 1, "attempts to make the web view");
+  assertEqual(failing.log.lines.length, 1, "lines logged");
+  assert(
+    failing.log.lines[0]?.includes("no engine"),
+    `the line names the error: ${failing.log.lines[0]}`,
+  );
+  failing.render(composePortal(loadError, parts));
+  assert(
+    labels(failing).some((l) => l.label === loadErrorTitle),
+    "the error overlay still shows",
+  );
+  failing.close();
+});
+
 run();

@@ -84,7 +84,10 @@ export interface RenderedWindow {
 }
 
 /** A window of a phone's size that shows what the renderer makes of each description. */
-export async function renderedWindow(first: ViewNode): Promise<RenderedWindow> {
+export async function renderedWindow(
+  first: ViewNode,
+  createWebViewWidget?: (description: WebViewDescription) => Gtk.Widget,
+): Promise<RenderedWindow> {
   const styles = appStyles();
   const webViews = new StandInWebViews();
   const log = new MemoryLog();
@@ -100,7 +103,7 @@ export async function renderedWindow(first: ViewNode): Promise<RenderedWindow> {
       assets: assetImages(),
       log,
       backGuard: { set: (guard) => (shown.guard = guard) },
-      createWebViewWidget: webViews.factory,
+      createWebViewWidget: createWebViewWidget ?? webViews.factory,
     }),
     render: (node) => shown.renderer.render(node),
     close: () => {
