@@ -23,7 +23,7 @@ journey(
         break;
       }
       assert.ok(at < 4500, `no error screen ${at} ms after the tap: ${s.summary}`);
-      const pageShows = s.busy || (await j.pageShows(`sample-${at}.png`));
+      const pageShows = await j.pageShows(`sample-${at}.png`);
       if (pageShows) blankSince = undefined;
       else if (blankSince === undefined) blankSince = at;
       else

@@ -1,8 +1,14 @@
 import assert from "node:assert/strict";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { isSettledPortal } from "../harness/app_screen.js";
 import type { HandlerKind } from "../harness/handlers.js";
 import { homePath, journey, portalOrigin } from "../harness/journey.js";
 import { sleep, waitFor } from "../harness/wait.js";
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" }).map((f) => join(dir, f));
+}
 
 const cases: [tile: string, kind: HandlerKind, url: string][] = [
   ["pdf", "web", `${portalOrigin}/norvelith/docs/report.pdf`],
@@ -39,5 +45,8 @@ journey(
       const extra = j.world.handlers.records().slice(before);
       assert.equal(extra.length, 1, `one hand-off for ${tile}: ${JSON.stringify(extra)}`);
     }
+    // The external application is the download's only taker: the app saved nothing itself.
+    const saved = filesUnder(j.world.env.HOME ?? "").filter((f) => /report\.(txt|pdf)/.test(f));
+    assert.deepEqual(saved, []);
   },
 );

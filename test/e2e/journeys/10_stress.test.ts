@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { isSettledPortal } from "../harness/app_screen.js";
+import { isSettledPortal, texts } from "../harness/app_screen.js";
 import { journey } from "../harness/journey.js";
 import { sleep } from "../harness/wait.js";
 
@@ -25,13 +25,24 @@ journey(
     // Pages load all the while: the shown page follows a queue of URLs, one every poll.
     const pages = ["/norvelith/page2", "/norvelith/page3", "/norvelith/cookie", "/norvelith/"];
     let round = 0;
+    let offlineSeen = 0;
     while (flapping) {
       await j.portal.navigate(...pages.map((p) => `${p}?round=${round}`));
       round++;
-      await sleep(1500);
+      const until = Date.now() + 1500;
+      while (Date.now() < until) {
+        if ((await j.screen()).errorTitle === texts.offlineTitle) offlineSeen++;
+        await sleep(100);
+      }
       assert.equal(j.world.app.child.exitCode, null, "the app is still running");
     }
     await flaps;
+    assert.ok(offlineSeen > 0, "the flapping was seen: the offline screen came at times");
+    const loaded = (await j.portal.log()).filter((e) => /\?round=/.test(e.path)).length;
+    j.note(
+      `${loaded} pages loaded while connectivity flapped; offline screen in ${offlineSeen} samples`,
+    );
+    assert.ok(loaded >= 20, `pages kept loading while connectivity flapped: ${loaded}`);
 
     // Then 50 navigations in quick succession, each page moving on to the next at once.
     await j.portal.navigate("/norvelith/chain/1?to=50&delay=20");
