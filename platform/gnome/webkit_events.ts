@@ -25,7 +25,7 @@ export interface EventAdapterOptions {
   readonly log: DebugLog;
 }
 
-/** Runs `body` and, whatever happens, settles the engine's decision exactly once. */
+/** Wraps an engine decision so it is settled exactly once, and a failure to settle is logged. */
 function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: string) {
   let settled = false;
   return (allowed: boolean) => {
@@ -41,6 +41,14 @@ function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: str
 
 export function connectWebViewEvents(options: EventAdapterOptions): void {
   const { webView, session, handle, handlers, behaviour, log } = options;
+  /** A handler's failure must not escape into the engine's signal, where it would change the answer. */
+  const deliver = (what: string, call: () => void) => {
+    try {
+      call();
+    } catch (error) {
+      log.debug(`${what} handler failed: ${describeError(error)}`);
+    }
+  };
   /** A URL this adapter loads itself for a new-window request the core already allowed. */
   let alreadyDecidedUrl: string | null = null;
   let lastProgress = -1;
@@ -48,9 +56,9 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   webView.connect("load-changed", (_view, event) => {
     const uri = webView.get_uri() ?? undefined;
     if (event === WebKit.LoadEvent.STARTED) {
-      handlers.onLoadStart(handle, uri);
+      deliver("load started", () => handlers.onLoadStart(handle, uri));
     } else if (event === WebKit.LoadEvent.FINISHED) {
-      handlers.onLoadStop(handle, uri);
+      deliver("load stopped", () => handlers.onLoadStop(handle, uri));
     }
   });
 
@@ -58,15 +66,17 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const progress = Math.round(webView.get_estimated_load_progress() * 100);
     if (progress === lastProgress) return;
     lastProgress = progress;
-    handlers.onProgressChanged(handle, progress);
+    deliver("progress", () => handlers.onProgressChanged(handle, progress));
   });
 
   webView.connect("load-failed", (_view, _event, failingUri: string, error: GLib.Error) => {
     if (isPageLoadError(error)) {
-      handlers.onReceivedError(
-        handle,
-        { url: failingUri, isForMainFrame: true },
-        { type: errorType(error), description: error.message },
+      deliver("load error", () =>
+        handlers.onReceivedError(
+          handle,
+          { url: failingUri, isForMainFrame: true },
+          { type: errorType(error), description: error.message },
+        ),
       );
     } else {
       log.debug(`load of ${failingUri} given up without leaving the page (${errorType(error)})`);
@@ -152,10 +162,12 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
         if (response.is_main_frame_main_resource()) {
           const statusCode = response.get_response().get_status_code();
           if (statusCode >= 400) {
-            handlers.onReceivedHttpError(
-              handle,
-              { url: response.get_request().get_uri(), isForMainFrame: true },
-              { statusCode },
+            deliver("HTTP error", () =>
+              handlers.onReceivedHttpError(
+                handle,
+                { url: response.get_request().get_uri(), isForMainFrame: true },
+                { statusCode },
+              ),
             );
           }
         }
@@ -183,7 +195,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const url = download.get_request().get_uri();
     // The app never saves files itself: the download goes to an external application.
     download.cancel();
-    handlers.onDownloadStart(handle, { url });
+    deliver("download start", () => handlers.onDownloadStart(handle, { url }));
   });
 
   webView.connect("permission-request", (_view, request: WebKit.PermissionRequest) => {

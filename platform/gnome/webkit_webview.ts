@@ -51,6 +51,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly cookies: CookieStore;
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
+  readonly #views = new WeakSet<WebKit.WebView>();
 
   constructor(options: WebKitWebViewPlatformOptions) {
     this.#options = options;
@@ -76,6 +77,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       hexpand: true,
       vexpand: true,
     });
+    this.#views.add(webView);
     const behaviour: AdapterBehaviour = {
       showEngineErrorPage: false,
       contextMenu: true,
@@ -130,6 +132,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     const session = createNetworkSession(this.#options, ephemeral);
     if (this.#options.demoTrust)
       trustDemoCertificate(session, this.#options.demoTrust, this.#options.log);
+    // The app never saves files itself; a download that belongs to none of its views is dropped too.
+    session.connect("download-started", (_session, download: WebKit.Download) => {
+      const view = download.get_web_view();
+      if (view && this.#views.has(view)) return;
+      download.cancel();
+      this.#options.log.debug(
+        `download of ${download.get_request().get_uri()} from no app view dropped`,
+      );
+    });
     this.#session = session;
     return session;
   }

@@ -148,6 +148,47 @@ test("navigations given up before leaving the page are not load errors", async (
   }
 });
 
+test("a handler that throws is logged and changes no answer to the engine", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.onReceivedError = () => {
+      throw new Error("handler broke");
+    };
+    await view.handle.loadRequest({ url: `http://127.0.0.1:${closedPort()}/` });
+    await waitForEvent(view, "stop", 2);
+    await sleep(800);
+    assertEqual(view.handlers.count("start"), 2, "no engine error page loaded");
+    assert(
+      view.log.lines.some((l) => l.includes("handler broke")),
+      "logged",
+    );
+  } finally {
+    view.close();
+  }
+});
+
+test("a session download from no view of the app is dropped", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    const download = view.webView.get_network_session().download_uri(server.url("/report.pdf"));
+    let failure = "";
+    download.connect("failed", (_d, error) => {
+      failure = error.message;
+    });
+    await waitFor("download cancelled", () => (failure ? true : undefined));
+    assertEqual(failure, "User cancelled the download", "cancelled, not failed otherwise");
+    assertEqual(view.handlers.count("download"), 0, "not handed to the view's handler");
+    assert(
+      view.log.lines.some((l) => l.includes("from no app view dropped")),
+      "logged",
+    );
+  } finally {
+    view.close();
+  }
+});
+
 test("HTTP error statuses of the main frame are reported with their code, not as load errors", async () => {
   for (const [path, status] of [
     ["/fail", 500],
