@@ -70,7 +70,6 @@ export function showPermissionPrompt(
       ),
     );
     dialog.add_controller(keys);
-    dialog.set_default_widget(allow);
     dialog.present();
     deny.grab_focus();
   });
