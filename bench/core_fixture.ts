@@ -3,7 +3,7 @@
  * (what the core itself costs) or by platform/testing's headless host (which also keeps every
  * description, as tests need).
  */
-import { loadPortalConfig } from "../app/portal_config.js";
+import { loadPortalConfig, type PortalConfig } from "../app/portal_config.js";
 import type { AppServices } from "../app/services.js";
 import { WebViewPage } from "../app/webview_page.js";
 import {
@@ -38,9 +38,9 @@ export interface ShownPortal {
   compositions(): number;
 }
 
-function fakeServices(trustedOrigins: number, timers: VirtualTimers): AppServices {
+function fakeServices(config: PortalConfig, timers: VirtualTimers): AppServices {
   return {
-    config: loadPortalConfig(deploymentWithOrigins(trustedOrigins)),
+    config,
     log: new RecordingLog(),
     timers,
     webViewPlatform: new FakeWebViewPlatform(),
@@ -52,8 +52,13 @@ function fakeServices(trustedOrigins: number, timers: VirtualTimers): AppService
 
 /** A host that composes on every request and keeps only the latest description. */
 export function showOnBareHost(trustedOrigins = 1): ShownPortal {
+  return showWithConfig(loadPortalConfig(deploymentWithOrigins(trustedOrigins)));
+}
+
+/** The same, for a configuration derived beforehand. */
+export function showWithConfig(config: PortalConfig): ShownPortal {
   const timers = new VirtualTimers();
-  const page = new WebViewPage(fakeServices(trustedOrigins, timers));
+  const page = new WebViewPage(fakeServices(config, timers));
   let latest: ViewNode | undefined;
   let count = 0;
   let webView: FakeWebView | undefined;

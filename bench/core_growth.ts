@@ -10,6 +10,7 @@ import {
   deploymentWithOrigins,
   type ShownPortal,
   showOnBareHost,
+  showWithConfig,
 } from "./core_fixture.js";
 import { type Summary, summarise } from "./stats.js";
 import { nowUs, perAwaitedCallUs, perCallUs } from "./timing.js";
@@ -116,10 +117,10 @@ export async function originsGrowth(): Promise<OriginsPoint[]> {
     for (let r = 0; r < rounds; r++) {
       const settings = deploymentWithOrigins(n);
       let start = nowUs();
-      loadPortalConfig(settings);
+      const config = loadPortalConfig(settings);
       loadConfig.push(nowUs() - start);
       start = nowUs();
-      shown = showOnBareHost(n);
+      shown = showWithConfig(config);
       show.push(nowUs() - start);
     }
     if (shown === undefined) throw new Error("no screen");

@@ -7,15 +7,15 @@ export interface PageFigures {
   readonly failures: readonly string[];
   /** Start to the portal's home on screen, less the subject's deliberate splash wait. */
   readonly startToPortalLessFloorMs: Summary;
-  /** The web view's creation (the program's own mark, else its first engine process) to the home on screen. */
+  /** The program's own "web-view-created" mark to the home on screen; n is 0 without marks. */
   readonly webViewToPortalMs: Summary;
   /** First engine process to the home on screen: the same outside sign for every program. */
   readonly engineToPortalMs: Summary;
   readonly firstFrameMs: Summary;
   readonly peakRssMiB: Summary;
   readonly peakPssMiB: Summary;
-  /** Which anchor webViewToPortalMs used. */
-  readonly webViewAnchor: "mark" | "engine process" | "mixed";
+  /** Whether every successful run wrote the web-view-created mark. */
+  readonly markedEveryRun: boolean;
 }
 
 const defined = (values: (number | undefined)[]): number[] =>
@@ -32,10 +32,11 @@ export function pageFigures(runs: readonly PageRun[], splashFloorMs: number): Pa
     ),
     webViewToPortalMs: summarise(
       defined(
-        ok.map((r) => {
-          const anchor = r.webViewCreatedMs ?? r.engineStartMs;
-          return anchor === undefined ? undefined : (r.portalMs as number) - anchor;
-        }),
+        ok.map((r) =>
+          r.webViewCreatedMs === undefined
+            ? undefined
+            : (r.portalMs as number) - r.webViewCreatedMs,
+        ),
       ),
     ),
     engineToPortalMs: summarise(
@@ -48,6 +49,6 @@ export function pageFigures(runs: readonly PageRun[], splashFloorMs: number): Pa
     firstFrameMs: summarise(defined(runs.map((r) => r.firstFrameMs))),
     peakRssMiB: summarise(ok.map((r) => r.peakRssKiB / 1024)),
     peakPssMiB: summarise(ok.map((r) => r.peakPssKiB / 1024)),
-    webViewAnchor: marks === ok.length ? "mark" : marks === 0 ? "engine process" : "mixed",
+    markedEveryRun: ok.length > 0 && marks === ok.length,
   };
 }

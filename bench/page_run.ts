@@ -31,6 +31,8 @@ export interface RunOptions {
   readonly headerColor: number;
   /** Where to keep the last screen of a run that failed; undefined: nowhere. */
   readonly failedScreensDir?: string;
+  /** End the run at the first frame (for start-up alone). */
+  readonly stopAtFirstFrame?: boolean;
   /** Where to keep the screens at the first frame and at the portal's home, to check what was seen. */
   readonly keepScreensDir?: string;
 }
@@ -112,6 +114,7 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
         if (firstFrameMs === undefined && windowDrawn(fb)) {
           firstFrameMs = ms(now);
           keepScreen("first-frame");
+          if (options.stopAtFirstFrame === true) break;
         }
         if (engineStartMs === undefined) {
           if (directChildren(pid).some((c) => enginePattern.test(commandName(c))))
@@ -122,7 +125,7 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
           paintedAt = now;
           keepScreen("portal");
         } else if (ms(now) > options.timeoutMs) {
-          error = "the portal did not show";
+          error = firstFrameMs === undefined ? "no window drew" : "the portal did not show";
           break;
         }
       } else if ((now - paintedAt) / 1000 >= options.settleMs) {

@@ -9,6 +9,8 @@ import { cpus, loadavg, release, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AnimationMode, type AnimationRun, measureAnimation } from "./animation_cpu.js";
+import { measureColdStart } from "./cold_start.js";
+import { renderSteps } from "./cold_start_report.js";
 import { historyGrowth, originsGrowth } from "./core_growth.js";
 import { measureRecompose } from "./core_recompose.js";
 import { growthRows, renderCurves } from "./growth_report.js";
@@ -44,7 +46,7 @@ function parseArgs(argv: readonly string[]): Options {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const sections = ["core", "host", "animation", "pages"];
+  const sections = ["core", "host", "animation", "coldstart", "pages"];
   const only = get("only");
   return {
     rounds: Number(get("rounds") ?? 5),
@@ -218,6 +220,28 @@ async function animationSection(
   }
 }
 
+async function coldStartSection(
+  rows: Row[],
+  results: Record<string, unknown>,
+  options: Options,
+): Promise<void> {
+  const figures = await measureColdStart(repoRoot, options.rounds, say);
+  results.coldStart = figures;
+  for (const [subject, value] of Object.entries(figures.firstFrameMs)) {
+    const isApp = subject === "app";
+    rows.push({
+      benchmark: "5 cold start",
+      measure: "start → first frame on screen",
+      unit: "ms",
+      subject,
+      value,
+      target: isApp ? "≤ 500 ms" : "",
+      ...(isApp ? { met: value.median <= 500 } : {}),
+    });
+  }
+  results.coldStartSteps = renderSteps(figures.steps);
+}
+
 async function pagesSection(
   rows: Row[],
   results: Record<string, unknown>,
@@ -303,7 +327,7 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     );
   };
   pair(
-    "1 portal on screen",
+    "1 portal",
     `start → home painted, less ${appSplashFloorMs} ms splash`,
     "ms",
     (f) => f.startToPortalLessFloorMs,
@@ -312,18 +336,21 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     1.05,
     "ratio ≤ 1.05",
   );
+  // Both programs anchored alike: at their own web-view-created marks when both write them,
+  // otherwise at the first engine process each starts.
+  const marked = app?.markedEveryRun === true && bare?.markedEveryRun === true;
   pair(
-    "1 portal on screen",
-    "web view made → home painted",
+    "1 portal",
+    marked ? "web view made → home painted" : "first engine process → home painted (no host mark)",
     "ms",
-    (f) => f.webViewToPortalMs,
+    (f) => (marked ? f.webViewToPortalMs : f.engineToPortalMs),
     bare,
     "bare GJS web view",
     1.05,
     "ratio ≤ 1.05",
   );
   pair(
-    "1 portal on screen",
+    "1 portal",
     "first engine process → home painted",
     "ms",
     (f) => f.engineToPortalMs,
@@ -333,7 +360,7 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     "",
   );
   pair(
-    "1 portal on screen",
+    "1 portal",
     `start → home painted, less ${appSplashFloorMs} ms splash`,
     "ms",
     (f) => f.startToPortalLessFloorMs,
@@ -404,7 +431,7 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
   }
   if (app === undefined && mini !== undefined) {
     rows.push({
-      benchmark: "1 portal on screen",
+      benchmark: "1 portal",
       measure: "start → home painted",
       unit: "ms",
       subject: "MiniBrowser",
@@ -439,13 +466,18 @@ async function main(): Promise<void> {
   if (options.only.has("core")) await coreSection(rows, results);
   if (options.only.has("host")) await hostSection(rows, results);
   if (options.only.has("animation")) await animationSection(rows, results, options);
+  if (options.only.has("coldstart")) await coldStartSection(rows, results, options);
   if (options.only.has("pages")) await pagesSection(rows, results, options);
+  // Benchmarks in their numbered order; rows of one benchmark keep the order they were made in.
+  rows.sort((a, b) => Number.parseInt(a.benchmark, 10) - Number.parseInt(b.benchmark, 10));
   results.table = rows;
   const table = renderTable(rows);
   mkdirSync(dirname(options.out), { recursive: true });
   writeFileSync(options.out, `${JSON.stringify(results, null, 2)}\n`);
   process.stdout.write(`${table}\n\n`);
-  if (typeof results.growthCurves === "string") process.stdout.write(`${results.growthCurves}\n`);
+  if (typeof results.coldStartSteps === "string")
+    process.stdout.write(`${results.coldStartSteps}\n\n`);
+  if (typeof results.growthCurves === "string") process.stdout.write(`${results.growthCurves}\n\n`);
   process.stdout.write(`results: ${options.out}\n`);
 }
 

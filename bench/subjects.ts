@@ -2,7 +2,7 @@
  * The programs compared: the app as `npm start` runs it, the engine's own bare browser, and a bare
  * engine web view in a GJS window of the app's size.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Session } from "./session.js";
 import type { Subject } from "./subject.js";
@@ -32,6 +32,23 @@ function seedPermissionAnswers(session: Session): void {
   writeFileSync(join(dir, "permissions.json"), `${JSON.stringify(answers)}\n`, { mode: 0o600 });
 }
 
+/**
+ * The app's bundled fonts as the user's own fonts of the session, so that a baseline lays out the
+ * portal's text in the same font as the app does (the page asks for it by name) instead of
+ * searching the system for fallbacks.
+ */
+function installAppFonts(repoRoot: string): (session: Session) => void {
+  return (session) => {
+    const from = join(repoRoot, "assets", "fonts");
+    const to = join(session.env.XDG_DATA_HOME ?? join(session.root, "data"), "fonts");
+    mkdirSync(to, { recursive: true });
+    for (const name of readdirSync(from)) {
+      if (name.endsWith(".ttf") || name.endsWith(".otf"))
+        copyFileSync(join(from, name), join(to, name));
+    }
+  };
+}
+
 export function appSubject(repoRoot: string): Subject {
   return {
     name: "app",
@@ -55,6 +72,7 @@ export function miniBrowserSubject(repoRoot: string, url: string): Subject {
     args: ["--ignore-tls-errors", url],
     cwd: repoRoot,
     splashFloorMs: 0,
+    prepare: installAppFonts(repoRoot),
   };
 }
 
@@ -66,5 +84,6 @@ export function bareWebViewSubject(repoRoot: string, url: string, certFile: stri
     args: ["-m", "build/bench/gnome/bare_webview.js", url, certFile, String(appSplashFloorMs)],
     cwd: repoRoot,
     splashFloorMs: appSplashFloorMs,
+    prepare: installAppFonts(repoRoot),
   };
 }

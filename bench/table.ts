@@ -49,9 +49,8 @@ function status(row: Row): string {
 
 export function renderTable(rows: readonly Row[]): string {
   const header = [
-    "benchmark",
+    "#",
     "measure",
-    "unit",
     "subject",
     "value",
     "reference",
@@ -62,8 +61,7 @@ export function renderTable(rows: readonly Row[]): string {
   ];
   const cells = rows.map((r) => [
     r.benchmark,
-    r.measure,
-    r.unit,
+    `${r.measure} [${r.unit}]`,
     r.subject,
     formatSummary(r.value),
     r.reference ?? "",

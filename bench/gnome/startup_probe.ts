@@ -5,6 +5,7 @@
  * activation, the window's presentation and its first painted frame. Each mark is printed to
  * stderr as "bench-mark NAME MICROSECONDS" (CLOCK_MONOTONIC).
  */
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 
 function mark(name: string): void {
@@ -28,6 +29,16 @@ await import("../../platform/gnome/dialog_permissions.js");
 await import("../../platform/gnome/gio_connectivity.js");
 await import("../../platform/gnome/gio_launcher.js");
 mark("services-loaded");
+// The first application object pays for GTK's class set-up; a throwaway one shows how much.
+new Gtk.Application({
+  application_id: "bench.probe.Throwaway",
+  flags: Gio.ApplicationFlags.NON_UNIQUE,
+});
+mark("gtk-application-made");
+// The core parses its deployment's URLs at start-up; the first parse shows the URL library's set-up.
+const { loadPortalConfig } = await import("../../app/portal_config.js");
+loadPortalConfig({ portalHost: "probe.example:8443", extraTrustedOrigins: [] });
+mark("first-url-parsed");
 
 const getDefault = WebKit.WebContext.get_default;
 WebKit.WebContext.get_default = () => {
