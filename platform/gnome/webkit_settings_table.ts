@@ -378,7 +378,7 @@ export const webViewSettingsTable: SettingsTable = {
   offscreenPreRaster: inherent("hidden views are not rendered ahead", (on) => !on),
   needInitialFocus: behaviourSwitch(
     "takeInitialFocus",
-    "this adapter: the web view grabs the keyboard focus when first shown",
+    "this adapter: the web view grabs the keyboard focus when first shown (when off, GTK's focus chain decides)",
   ),
   // Reports to the app
   reportNavigationRequests: behaviourSwitch(

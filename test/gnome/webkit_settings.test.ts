@@ -105,6 +105,7 @@ test("the portal's settings reach the engine, and the engine already does what t
     );
     assertEqual(view.webView.get_network_session().is_ephemeral, false, "persistent session");
     assertEqual(view.webView.get_background_color().alpha, 0, "transparent background");
+    assertEqual(view.webView.is_focus(), true, "the web view took the initial focus");
     assertEqual(
       s.enable_mock_capture_devices,
       false,
