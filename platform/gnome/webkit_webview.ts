@@ -2,7 +2,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
-import type { DebugLog } from "../log.js";
+import { type DebugLog, describeError } from "../log.js";
 import type {
   CookieStore,
   PullToRefreshController,
@@ -118,7 +118,12 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     }
 
     webView.load_uri(description.initialRequest.url);
-    description.handlers.onWebViewCreated(handle);
+    try {
+      description.handlers.onWebViewCreated(handle);
+    } catch (error) {
+      // The view exists and loads either way; the renderer must still get its widget.
+      log.debug(`web view created handler failed: ${describeError(error)}`);
+    }
     return { widget, webView, handle, behaviour };
   }
 
