@@ -11,7 +11,7 @@ import { clockTicksPerSecond, readStat } from "./proc.js";
 import { startSession } from "./session.js";
 import { startDisplay, stopChild } from "./xvfb.js";
 
-export type AnimationMode = "hourglass" | "spinner" | "none";
+export type AnimationMode = "hourglass" | "hourglass-30fps" | "spinner" | "none";
 
 export interface AnimationRun {
   readonly mode: AnimationMode;
@@ -20,6 +20,11 @@ export interface AnimationRun {
   readonly programCpuPercent: number;
   readonly xServerCpuPercent: number;
   readonly framesPerSecond: number;
+  /** µs spent in drawing functions (the hourglass's cairo code) per painted frame. */
+  readonly drawUsPerFrame: number;
+  /** The drawing functions' share of one core, in percent. */
+  readonly drawCpuPercent: number;
+  readonly window: string;
 }
 
 export interface AnimationOptions {
@@ -27,6 +32,8 @@ export interface AnimationOptions {
   readonly measureMs: number;
   /** GSK_RENDERER value; undefined: GTK's default. */
   readonly renderer: string | undefined;
+  /** The window's size; the app's own when absent. */
+  readonly window?: { readonly width: number; readonly height: number };
 }
 
 export async function measureAnimation(
@@ -38,12 +45,17 @@ export async function measureAnimation(
   const session = await startSession(display.name);
   const env: Record<string, string> = { ...session.env };
   if (options.renderer !== undefined) env.GSK_RENDERER = options.renderer;
-  const child = spawn("gjs", ["-m", "build/bench/gnome/animation_window.js", mode], {
-    cwd: repoRoot,
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let frames = 0;
+  const size = options.window ?? { width: 412, height: 860 };
+  const child = spawn(
+    "gjs",
+    ["-m", "build/bench/gnome/animation_window.js", mode, String(size.width), String(size.height)],
+    {
+      cwd: repoRoot,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  const samples: { at: number; frames: number; drawUs: number }[] = [];
   let errors = "";
   child.stderr?.on("data", (chunk: Buffer) => {
     errors += chunk.toString();
@@ -52,8 +64,9 @@ export async function measureAnimation(
     const stdout = child.stdout as Readable;
     const ready = waitForLine(stdout, /^ready$/, 20_000);
     eachLine(stdout, (line) => {
-      const match = /^frames (\d+)$/.exec(line);
-      if (match?.[1] !== undefined) frames = Number(match[1]);
+      const match = /^frames (\d+) draws (\d+) drawUs (\d+)$/.exec(line);
+      if (match === null) return;
+      samples.push({ at: performance.now(), frames: Number(match[1]), drawUs: Number(match[3]) });
     });
     await ready.catch((error: unknown) => {
       throw new Error(`${String(error)}: ${errors}`);
@@ -64,7 +77,6 @@ export async function measureAnimation(
       program: readStat(pid)?.cpuTicks ?? 0,
       x: readStat(display.pid)?.cpuTicks ?? 0,
     };
-    const framesBefore = frames;
     const start = performance.now();
     await sleep(options.measureMs);
     const seconds = (performance.now() - start) / 1000;
@@ -75,12 +87,22 @@ export async function measureAnimation(
     // The frame count arrives once a second; wait for the line that covers the window's end.
     await sleep(1100);
     const percent = (ticks: number) => (ticks / clockTicksPerSecond / seconds) * 100;
+    // Frame counts arrive once a second: take the printed counts inside the measured window.
+    const inside = samples.filter((x) => x.at >= start && x.at <= start + seconds * 1000 + 1100);
+    const first = inside[0];
+    const last = inside[inside.length - 1];
+    const span = first && last && last !== first ? (last.at - first.at) / 1000 : Number.NaN;
+    const framesPainted = first && last ? last.frames - first.frames : 0;
+    const drawUs = first && last ? last.drawUs - first.drawUs : 0;
     return {
       mode,
       renderer: options.renderer ?? "default",
       programCpuPercent: percent(after.program - before.program),
       xServerCpuPercent: percent(after.x - before.x),
-      framesPerSecond: (frames - framesBefore) / (seconds + 1.1),
+      framesPerSecond: framesPainted / span,
+      drawUsPerFrame: framesPainted > 0 ? drawUs / framesPainted : 0,
+      drawCpuPercent: (drawUs / 1e6 / span) * 100,
+      window: `${size.width}x${size.height}`,
     };
   } finally {
     await stopChild(child);

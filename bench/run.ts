@@ -9,6 +9,7 @@ import { cpus, loadavg, release, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AnimationMode, type AnimationRun, measureAnimation } from "./animation_cpu.js";
+import { animationRows, smallWindow } from "./animation_report.js";
 import { measureColdStart } from "./cold_start.js";
 import { renderSteps } from "./cold_start_report.js";
 import { historyGrowth, originsGrowth } from "./core_growth.js";
@@ -139,85 +140,30 @@ async function animationSection(
   results: Record<string, unknown>,
   options: Options,
 ): Promise<void> {
-  const modes: AnimationMode[] = ["hourglass", "none", "spinner"];
+  const modes: AnimationMode[] = ["hourglass", "none", "spinner", "hourglass-30fps"];
   const all: AnimationRun[] = [];
+  const measure = async (mode: AnimationMode, renderer: string | undefined, small: boolean) => {
+    say(`animation: ${mode}, renderer ${renderer ?? "default"}${small ? ", small window" : ""}`);
+    all.push(
+      await measureAnimation(repoRoot, mode, {
+        warmupMs: 1000,
+        measureMs: options.animationSeconds * 1000,
+        renderer,
+        ...(small ? { window: smallWindow } : {}),
+      }),
+    );
+  };
   for (const renderer of [undefined, "cairo"]) {
     for (let round = 0; round < options.animationRounds; round++) {
       for (let k = 0; k < modes.length; k++) {
-        const mode = modes[(round + k) % modes.length] as AnimationMode;
-        say(`animation: ${mode}, renderer ${renderer ?? "default"}, round ${round + 1}`);
-        all.push(
-          await measureAnimation(repoRoot, mode, {
-            warmupMs: 1000,
-            measureMs: options.animationSeconds * 1000,
-            renderer,
-          }),
-        );
+        await measure(modes[(round + k) % modes.length] as AnimationMode, renderer, false);
       }
+      // Whether the cost follows the window's size rather than the animation's.
+      await measure("hourglass", renderer, true);
     }
   }
   results.animation = all;
-  for (const renderer of ["default", "cairo"]) {
-    const of = (mode: AnimationMode, pick: (r: AnimationRun) => number) =>
-      summarise(all.filter((r) => r.mode === mode && r.renderer === renderer).map(pick));
-    const cpu = (r: AnimationRun) => r.programCpuPercent;
-    const label = `GSK renderer ${renderer}`;
-    rows.push(
-      compareRow(
-        {
-          benchmark: "3 animation",
-          measure: `CPU, ${options.animationSeconds} s, ${label}`,
-          unit: "% of a core",
-          subject: "hourglass",
-          value: of("hourglass", cpu),
-          reference: "Gtk.Spinner",
-          referenceValue: of("spinner", cpu),
-          target: "≤ 2 %",
-        },
-        undefined,
-      ),
-    );
-    const hourglass = rows[rows.length - 1] as Row;
-    rows[rows.length - 1] = { ...hourglass, met: hourglass.value.median <= 2 };
-    rows.push({
-      benchmark: "3 animation",
-      measure: `CPU, ${options.animationSeconds} s, ${label}`,
-      unit: "% of a core",
-      subject: "same window, nothing",
-      value: of("none", cpu),
-      target: "",
-    });
-    rows.push(
-      compareRow(
-        {
-          benchmark: "3 animation",
-          measure: `X server CPU beside it, ${label}`,
-          unit: "% of a core",
-          subject: "hourglass",
-          value: of("hourglass", (r) => r.xServerCpuPercent),
-          reference: "Gtk.Spinner",
-          referenceValue: of("spinner", (r) => r.xServerCpuPercent),
-          target: "",
-        },
-        undefined,
-      ),
-    );
-    rows.push(
-      compareRow(
-        {
-          benchmark: "3 animation",
-          measure: `frames painted, ${label}`,
-          unit: "per s",
-          subject: "hourglass",
-          value: of("hourglass", (r) => r.framesPerSecond),
-          reference: "Gtk.Spinner",
-          referenceValue: of("spinner", (r) => r.framesPerSecond),
-          target: "",
-        },
-        undefined,
-      ),
-    );
-  }
+  rows.push(...animationRows(all, options.animationSeconds));
 }
 
 async function coldStartSection(

@@ -1,20 +1,64 @@
 /**
- * A window showing one loading animation, for measuring what it costs to keep it running:
- * `gjs -m build/bench/gnome/animation_window.js hourglass|spinner|none`.
- * Prints "ready" once the first frame is painted, then "frames N" every second (frames painted so
- * far), and runs until it is ended.
+ * A window of the app's size showing one loading animation, for measuring what it costs to keep
+ * it running: `gjs -m build/bench/gnome/animation_window.js MODE [WIDTH HEIGHT]`, MODE one of
+ *   hourglass        the app's HourglassView, as the portal screen shows it
+ *   hourglass-30fps  the same drawing, redrawn on every second frame only (what a cap would save)
+ *   spinner          GTK's own Gtk.Spinner at the same size
+ *   none             the same window with nothing in it
+ * Prints "ready" once the first frame is painted, then every second
+ * "frames F draws D drawUs U": frames painted, drawing-function calls and the µs spent in them.
  */
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { brandColor, spinnerSize } from "../../app/portal_composition.js";
 import { HourglassView } from "../../platform/gnome/hourglass_view.js";
 
-type Mode = "hourglass" | "spinner" | "none";
+const modes = ["hourglass", "hourglass-30fps", "spinner", "none"] as const;
+type Mode = (typeof modes)[number];
+
+let draws = 0;
+let drawUs = 0;
+// Every drawing function set from here on is timed.
+const setDrawFunc = Gtk.DrawingArea.prototype.set_draw_func;
+Gtk.DrawingArea.prototype.set_draw_func = function (
+  this: Gtk.DrawingArea,
+  draw: Gtk.DrawingAreaDrawFunc | null,
+) {
+  if (draw === null) return setDrawFunc.call(this, null);
+  return setDrawFunc.call(this, (area, cr, width, height) => {
+    const start = GLib.get_monotonic_time();
+    draw(area, cr, width, height);
+    drawUs += GLib.get_monotonic_time() - start;
+    draws += 1;
+  });
+};
+
+const started = GLib.get_monotonic_time();
+
+function halfRate(view: HourglassView): void {
+  view.stop();
+  let odd = false;
+  view.widget.add_tick_callback((widget, clock) => {
+    odd = !odd;
+    if (odd) {
+      // The view keeps its phase in a private field that its own tick callback would set.
+      (view as unknown as { elapsedMs: number }).elapsedMs =
+        (clock.get_frame_time() - started) / 1000;
+      widget.queue_draw();
+    }
+    return GLib.SOURCE_CONTINUE;
+  });
+}
 
 function animation(mode: Mode): Gtk.Widget | undefined {
   switch (mode) {
     case "hourglass":
       return new HourglassView(spinnerSize, brandColor).widget;
+    case "hourglass-30fps": {
+      const view = new HourglassView(spinnerSize, brandColor);
+      halfRate(view);
+      return view.widget;
+    }
     case "spinner": {
       const spinner = new Gtk.Spinner({ spinning: true });
       spinner.set_size_request(spinnerSize, spinnerSize);
@@ -26,15 +70,15 @@ function animation(mode: Mode): Gtk.Widget | undefined {
 }
 
 const mode = (ARGV[0] ?? "none") as Mode;
-if (!["hourglass", "spinner", "none"].includes(mode)) {
-  throw new Error(`unknown mode ${mode}`);
-}
+if (!modes.includes(mode)) throw new Error(`unknown mode ${mode}`);
+const width = Number(ARGV[1] ?? 412);
+const height = Number(ARGV[2] ?? 860);
 
 Gtk.init();
 const window = new Gtk.Window({
   title: `animation: ${mode}`,
-  default_width: 360,
-  default_height: 740,
+  default_width: width,
+  default_height: height,
 });
 const css = new Gtk.CssProvider();
 css.load_from_data("window { background: white; }");
@@ -62,7 +106,7 @@ window.connect("realize", () => {
 });
 window.present();
 GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-  print(`frames ${frames}`);
+  print(`frames ${frames} draws ${draws} drawUs ${drawUs}`);
   return GLib.SOURCE_CONTINUE;
 });
 const loop = GLib.MainLoop.new(null, false);

@@ -1,0 +1,123 @@
+/** The loading animation's rows: the hourglass against nothing and against GTK's spinner, per renderer. */
+import type { AnimationMode, AnimationRun } from "./animation_cpu.js";
+import { summarise } from "./stats.js";
+import { compareRow, type Row } from "./table.js";
+
+/** A window much smaller than the app's, with the same animation in it. */
+export const smallWindow = Object.freeze({ width: 120, height: 120 });
+
+const small = `${smallWindow.width}x${smallWindow.height}`;
+
+export function animationRows(all: readonly AnimationRun[], seconds: number): Row[] {
+  const rows: Row[] = [];
+  for (const renderer of ["default", "cairo"]) {
+    const of = (mode: AnimationMode, pick: (r: AnimationRun) => number, smallOnly = false) =>
+      summarise(
+        all
+          .filter((r) => r.mode === mode && r.renderer === renderer)
+          .filter((r) => (r.window === small) === smallOnly)
+          .map(pick),
+      );
+    const cpu = (r: AnimationRun) => r.programCpuPercent;
+    const label = `renderer ${renderer}`;
+    const hourglass = compareRow(
+      {
+        benchmark: "3 animation",
+        measure: `CPU over ${seconds} s, ${label}`,
+        unit: "% of a core",
+        subject: "hourglass",
+        value: of("hourglass", cpu),
+        reference: "Gtk.Spinner",
+        referenceValue: of("spinner", cpu),
+        target: "≤ 2 %",
+      },
+      undefined,
+    );
+    rows.push({ ...hourglass, met: hourglass.value.median <= 2 });
+    rows.push({
+      benchmark: "3 animation",
+      measure: `CPU over ${seconds} s, ${label}`,
+      unit: "% of a core",
+      subject: "same window, nothing",
+      value: of("none", cpu),
+      target: "",
+    });
+    rows.push({
+      benchmark: "3 animation",
+      measure: `CPU in the hourglass's drawing function, ${label}`,
+      unit: "% of a core",
+      subject: "hourglass",
+      value: of("hourglass", (r) => r.drawCpuPercent),
+      target: "",
+    });
+    rows.push({
+      benchmark: "3 animation",
+      measure: `drawing function per frame, ${label}`,
+      unit: "µs",
+      subject: "hourglass",
+      value: of("hourglass", (r) => r.drawUsPerFrame),
+      target: "",
+    });
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `frames painted, ${label}`,
+          unit: "per s",
+          subject: "hourglass",
+          value: of("hourglass", (r) => r.framesPerSecond),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", (r) => r.framesPerSecond),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `CPU, redrawn every other frame only, ${label}`,
+          unit: "% of a core",
+          subject: "hourglass at 30 fps",
+          value: of("hourglass-30fps", cpu),
+          reference: "hourglass",
+          referenceValue: of("hourglass", cpu),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `CPU in a ${small} window, ${label}`,
+          unit: "% of a core",
+          subject: "hourglass",
+          value: of("hourglass", cpu, true),
+          reference: "in the app's 412x860",
+          referenceValue: of("hourglass", cpu),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `X server CPU beside it, ${label}`,
+          unit: "% of a core",
+          subject: "hourglass",
+          value: of("hourglass", (r) => r.xServerCpuPercent),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", (r) => r.xServerCpuPercent),
+          target: "",
+        },
+        undefined,
+      ),
+    );
+  }
+  return rows;
+}
