@@ -2,6 +2,9 @@
 # The end-to-end journeys: the built app in a real window on a virtual display against the demo
 # portal, each job in a network namespace of its own, several at a time. Builds nothing: run after
 # `tsc -b` (npm test does both). Needs root for the namespaces.
+#   E2E_JOBS=N                how many journeys run at once (default 4)
+#   E2E_UPDATE_SCREENSHOTS=1  rewrite the README's screenshots in docs/screenshots/ (otherwise
+#                             they go to out/e2e/screenshots/)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

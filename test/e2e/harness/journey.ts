@@ -10,7 +10,14 @@ export const homePath = "/norvelith/";
 export const portalOrigin = "https://127.0.0.1:8443";
 /** The demo pages' header colour. */
 export const pageHeaderColour = "#00796b";
-export const screenshotDir = join(repoRoot, "docs", "screenshots");
+/**
+ * The README's screenshots are tracked in docs/screenshots/ and rewritten only when asked
+ * (E2E_UPDATE_SCREENSHOTS=1), so a test run leaves the work tree clean.
+ */
+export const screenshotDir =
+  process.env.E2E_UPDATE_SCREENSHOTS === "1"
+    ? join(repoRoot, "docs", "screenshots")
+    : join(repoRoot, "out", "e2e", "screenshots");
 
 /** The host keeps its own files in folders of this name under the XDG base folders. */
 const appId = "school.portal.App";
