@@ -34,8 +34,6 @@ export function attachBackAction(
     "key-pressed",
     (_controller, keyval: number, _keycode: number, state: Gdk.ModifierType) => {
       if (!isBackKey(keyval, state)) return false;
-      // Escape first closes an open popup, such as the list of a drop-down on the page.
-      if (keyval === Gdk.KEY_Escape && focusIsInPopover(target)) return false;
       onBack();
       return true;
     },
@@ -51,11 +49,4 @@ export function attachBackAction(
   });
   target.add_controller(button);
   return { keys, button };
-}
-
-function focusIsInPopover(target: Gtk.Widget): boolean {
-  for (let w = target.get_root()?.get_focus() ?? null; w !== null; w = w.get_parent()) {
-    if (w instanceof Gtk.Popover) return true;
-  }
-  return false;
 }

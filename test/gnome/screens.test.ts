@@ -185,6 +185,28 @@ test("the back keys and the mouse's back button reach the guard's hook", async (
   shown.close();
 });
 
+test("Escape closes an open popup first and is no back action then", async () => {
+  const screen = new RecordingScreen("portal", { canClose: false });
+  const shown = await shownWindow(screen);
+  await waitFor("keyboard focus", () => (shown.portal.window.is_active ? true : undefined));
+  // A popup over the page, as a drop-down's list is: its own surface takes the key first.
+  const anchor = shown.portal.screens.widget;
+  const popover = new Gtk.Popover({ child: new Gtk.Button({ label: "choice" }) });
+  popover.set_parent(anchor);
+  popover.popup();
+  await waitFor("the popup to take focus", () => {
+    const focus = shown.portal.window.get_focus();
+    return focus !== null && focus.is_ancestor(popover) ? true : undefined;
+  });
+  GLib.spawn_sync(null, ["xdotool", "key", "Escape"], null, GLib.SpawnFlags.SEARCH_PATH, null);
+  await waitFor("the popup to close", () => (popover.visible ? undefined : true));
+  assertEqual(screen.backs, [], "back actions while the popup was open");
+  GLib.spawn_sync(null, ["xdotool", "key", "Escape"], null, GLib.SpawnFlags.SEARCH_PATH, null);
+  await waitFor("the back action", () => (screen.backs.length === 1 ? true : undefined), 2000);
+  popover.unparent();
+  shown.close();
+});
+
 test("the transient message shows its text at the foot of the window and goes by itself", async () => {
   const screen = new RecordingScreen("portal", { canClose: false });
   const shown = await shownWindow(screen);
