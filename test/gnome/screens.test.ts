@@ -196,7 +196,7 @@ test("Escape closes an open popup first and is no back action then", async () =>
   popover.popup();
   await waitFor("the popup to take focus", () => {
     const focus = shown.portal.window.get_focus();
-    return focus !== null && focus.is_ancestor(popover) ? true : undefined;
+    return focus?.is_ancestor(popover) ? true : undefined;
   });
   GLib.spawn_sync(null, ["xdotool", "key", "Escape"], null, GLib.SpawnFlags.SEARCH_PATH, null);
   await waitFor("the popup to close", () => (popover.visible ? undefined : true));
