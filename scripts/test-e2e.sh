@@ -14,15 +14,20 @@ if [ "$(id -u)" != 0 ]; then
 fi
 bash scripts/demo-cert.sh
 
-# Namespaces left behind by a run that was killed: the name carries the test process's PID.
-for ns in $(ip netns list | awk '$1 ~ /^e2e-/ { print $1 }'); do
-  owner=${ns#e2e-}
-  owner=${owner%%-*}
-  if ! kill -0 "$owner" 2>/dev/null; then
-    for pid in $(ip netns pids "$ns"); do kill -KILL "$pid" 2>/dev/null || true; done
-    ip netns del "$ns" || true
-  fi
-done
+# Namespaces left behind by a job that was killed (a timeout, ^C): the name carries the test
+# process's PID; everything inside one was started by that job.
+clean_stale_namespaces() {
+  for ns in $(ip netns list | awk '$1 ~ /^e2e-/ { print $1 }'); do
+    owner=${ns#e2e-}
+    owner=${owner%%-*}
+    if ! kill -0 "$owner" 2>/dev/null; then
+      for pid in $(ip netns pids "$ns"); do kill -KILL "$pid" 2>/dev/null || true; done
+      ip netns del "$ns" || true
+    fi
+  done
+}
+clean_stale_namespaces
+trap clean_stale_namespaces EXIT
 
 tests=(build/test/e2e/harness.test.js)
 if [ -d build/platform/gnome ]; then
