@@ -1,7 +1,12 @@
 /** Which pages may use the camera and microphone, and making sure the app holds both first. */
-import { isGranted, type PermissionService } from "../platform/permissions.js";
+import {
+  isGranted,
+  type PermissionService,
+  type PermissionStatuses,
+} from "../platform/permissions.js";
 import {
   type PagePermissionRequest,
+  type PageResource,
   type PermissionResponse,
   PermissionResponseAction,
 } from "../platform/webview.js";
@@ -73,8 +78,10 @@ export class PermissionGrantPolicy {
   }
 
   /**
-   * Trusted pages get exactly what they asked for, after the app has made sure of microphone and
-   * camera (the user may decline; the page is granted anyway and the device enforces the answer).
+   * Trusted pages get what they asked for, once the app has made sure of microphone and camera.
+   * The camera and microphone go only as far as the user allowed them to the app: a desktop has
+   * nothing below the app that would enforce a "Don't allow", so a declined device is left out
+   * here, and a request left with nothing to grant is denied. Other resources go back unchanged.
    * Rejects when a status query or the request fails, with no answer given.
    */
   async answer(
@@ -84,11 +91,27 @@ export class PermissionGrantPolicy {
     if (!this.isTrusted(request.origin)) {
       return { action: PermissionResponseAction.deny, resources: request.resources };
     }
-    const microphone = await permissions.status("microphone");
-    const camera = await permissions.status("camera");
-    if (!isGranted(microphone) || !isGranted(camera)) {
-      await permissions.request(["microphone", "camera"]);
+    let held: PermissionStatuses = {
+      microphone: await permissions.status("microphone"),
+      camera: await permissions.status("camera"),
+    };
+    if (!isGranted(held.microphone) || !isGranted(held.camera)) {
+      held = await permissions.request(["microphone", "camera"]);
     }
-    return { action: PermissionResponseAction.grant, resources: request.resources };
+    const granted = request.resources.filter((resource) => {
+      const needs = devicePermissionOf(resource);
+      return needs === undefined || isGranted(held[needs]);
+    });
+    if (granted.length === 0) {
+      return { action: PermissionResponseAction.deny, resources: request.resources };
+    }
+    return { action: PermissionResponseAction.grant, resources: granted };
   }
+}
+
+/** The app permission a page resource rides on, if any. */
+function devicePermissionOf(resource: PageResource): "camera" | "microphone" | undefined {
+  if (resource === "camera") return "camera";
+  if (resource === "microphone") return "microphone";
+  return undefined;
 }

@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# TEAM NOTE (temporary): read /work/common-brief.md — team rules on confidentiality, tests and the shared tree.
 # The whole test suite: set-up, type-check, lint, core tests, then the GNOME host's contract
 # tests and the end-to-end journeys where those stages exist.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx tsc -b
+node build/scripts/check-deployment.js
+bash scripts/build-gnome.sh
 npx biome check .
 mapfile -t core_tests < <(find build/test -name '*.test.js' -not -path 'build/test/gnome/*' -not -path 'build/test/e2e/*' | sort)
 node --test --test-reporter=spec "${core_tests[@]}"

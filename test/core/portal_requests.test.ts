@@ -40,18 +40,31 @@ describe("portal screen: requests from pages", () => {
     assert.deepEqual(webView.operationNames(), []);
   });
 
-  const origins: [string, string, number, number][] = [
-    ["the portal", "https://portal.school.test", PermissionResponseAction.grant, 2],
-    ["an extra trusted origin", "https://media.school.test/", PermissionResponseAction.grant, 2],
-    ["another origin", "https://elsewhere.example", PermissionResponseAction.deny, 0],
+  // The user keeps the microphone declined: a trusted page gets the camera alone.
+  const origins: [string, string, number, number, string[]][] = [
+    ["the portal", "https://portal.school.test", PermissionResponseAction.grant, 2, ["camera"]],
+    [
+      "an extra trusted origin",
+      "https://media.school.test/",
+      PermissionResponseAction.grant,
+      2,
+      ["camera"],
+    ],
+    [
+      "another origin",
+      "https://elsewhere.example",
+      PermissionResponseAction.deny,
+      0,
+      ["camera", "microphone"],
+    ],
   ];
-  for (const [name, origin, action, queries] of origins) {
+  for (const [name, origin, action, queries, given] of origins) {
     test(`a camera request from ${name}`, async () => {
       const { fake, webView } = await showPortal();
       fake.permissions.setStatus("microphone", "denied");
       const resources = ["camera", "microphone"];
       const response = await webView.firePermissionRequest({ origin, resources });
-      assert.deepEqual(response, { action, resources });
+      assert.deepEqual(response, { action, resources: given });
       assert.equal(fake.permissions.statusQueries.length, queries);
       // The first request is the screen's own at creation; a trusted page with the microphone
       // denied gets one more.

@@ -17,6 +17,7 @@ class RecordingPermissions implements PermissionService {
   constructor(
     private readonly statuses: Partial<Record<PermissionKind, PermissionStatus>> = {},
     private readonly failOn?: "status" | "request",
+    private readonly answered: PermissionStatuses = { microphone: "denied", camera: "denied" },
   ) {}
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
@@ -28,7 +29,7 @@ class RecordingPermissions implements PermissionService {
   async request(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
     this.calls.push(`request ${kinds.join(",")}`);
     if (this.failOn === "request") throw new Error("request failed");
-    return { microphone: "denied", camera: "denied" };
+    return this.answered;
   }
 }
 
@@ -127,7 +128,10 @@ describe("granting a trusted page", () => {
       ["restricted", "restricted", true],
     ];
     for (const [microphone, camera, requests] of cases) {
-      const permissions = new RecordingPermissions({ microphone, camera });
+      const permissions = new RecordingPermissions({ microphone, camera }, undefined, {
+        microphone: "granted",
+        camera: "granted",
+      });
       const answer = await portalOnly.answer(
         { origin: "https://portal.example/", resources: asked },
         permissions,
@@ -135,8 +139,42 @@ describe("granting a trusted page", () => {
       const expected = ["status microphone", "status camera"];
       if (requests) expected.push("request microphone,camera");
       assert.deepEqual(permissions.calls, expected, `${microphone}/${camera}`);
-      // Granted whatever the user chose; the resources go back as asked, unknown ones included.
+      // The resources go back as asked, unknown ones included.
       assert.deepEqual(answer, { action: grant, resources: asked }, `${microphone}/${camera}`);
+    }
+  });
+
+  test("a device the user declined to the app is not given to the page", async () => {
+    const cases: [
+      answered: PermissionStatuses,
+      resources: readonly string[],
+      action: number,
+      given: readonly string[],
+    ][] = [
+      [
+        { microphone: "granted", camera: "denied" },
+        ["camera", "microphone"],
+        grant,
+        ["microphone"],
+      ],
+      [{ microphone: "denied", camera: "granted" }, ["camera", "microphone"], grant, ["camera"]],
+      [
+        { microphone: "denied", camera: "denied" },
+        ["camera", "microphone"],
+        deny,
+        ["camera", "microphone"],
+      ],
+      [{ microphone: "denied", camera: "denied" }, ["camera", "midi-sysex"], grant, ["midi-sysex"]],
+      [{ camera: "granted" }, ["microphone"], deny, ["microphone"]],
+      [{ microphone: "permanentlyDenied", camera: "granted" }, ["camera"], grant, ["camera"]],
+    ];
+    for (const [answered, resources, action, given] of cases) {
+      const permissions = new RecordingPermissions({}, undefined, answered);
+      const answer = await portalOnly.answer(
+        { origin: "https://portal.example", resources },
+        permissions,
+      );
+      assert.deepEqual(answer, { action, resources: given }, JSON.stringify(answered));
     }
   });
 
