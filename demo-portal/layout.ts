@@ -1,14 +1,14 @@
 /**
  * Where the big link tiles of the demo pages sit, in CSS pixels from the page's top left corner.
- * Tests click tile centres with real pointer events, so the tiles are fixed-position and sized for
- * a phone-width window (two columns fit in 360 pixels).
+ * Tests click tile centres with real pointer events, so the tiles are fixed-position, in two
+ * columns centred in the app's phone-sized window, 412 pixels wide.
  */
 export const tileGeometry = {
   top: 72,
   height: 64,
   rowGap: 8,
   // Column 0 is on the right, where a right-to-left reader starts.
-  columnLefts: [188, 8] as const,
+  columnLefts: [214, 34] as const,
   width: 164,
 } as const;
 

@@ -371,10 +371,10 @@ describe("demo portal building blocks", () => {
     assert.throws(() => makePdf("کارنامه"), /printable ASCII/);
   });
 
-  test("home tiles do not overlap and fit a 360-pixel-wide window", () => {
+  test("home tiles do not overlap and fit the 412-pixel-wide window", () => {
     for (const a of homeTiles) {
       const r = tileRect(a);
-      assert.ok(r.left >= 0 && r.left + r.width <= 360, a.id);
+      assert.ok(r.left >= 0 && r.left + r.width <= 412, a.id);
       for (const b of homeTiles) {
         if (a === b) continue;
         const s = tileRect(b);

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { slowTapTile, tileCentre } from "../../demo-portal/layout.js";
 import { findVisible } from "./harness/a11y.js";
 import { waitFor } from "./harness/wait.js";
 import { repoRoot, World } from "./harness/world.js";
@@ -156,13 +157,14 @@ describe("demo pages in the real engine", { timeout: 90000 }, () => {
         (await world.portal.current())?.path === "/norvelith/slow?ms=3000" ? true : undefined,
       15000,
     );
-    await world.click(270, 104);
-    const tap = await waitFor(
+    const tap = tileCentre(slowTapTile);
+    await world.click(tap.x, tap.y);
+    const tapped = await waitFor(
       "the tap",
       async () => (await media()).find((m) => m.kind === "tap"),
       3000,
     );
-    assert.ok(tap);
+    assert.ok(tapped);
     assert.ok(
       !(await media()).some((m) => m.kind === "slow-end"),
       "tapped before the page finished",
