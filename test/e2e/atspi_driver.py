@@ -43,13 +43,7 @@ def node(acc, depth=0):
             extents = [ext.x, ext.y, ext.width, ext.height]
         except Exception:
             extents = None
-        actions = []
-        try:
-            action = acc.get_action_iface()
-            if action is not None:
-                actions = [action.get_action_name(i) for i in range(action.get_n_actions())]
-        except Exception:
-            pass
+        actions = action_names(acc)
         children = []
         for i in range(acc.get_child_count()):
             child = acc.get_child_at_index(i)
@@ -67,6 +61,14 @@ def node(acc, depth=0):
         }
     except Exception:  # an accessible that went away while it was read
         return None
+
+
+def action_names(acc):
+    """An accessible is its own Action interface when it has actions."""
+    try:
+        return [Atspi.Action.get_name(acc, i) for i in range(acc.get_n_actions())]
+    except Exception:
+        return []
 
 
 def find(acc, role, name):
@@ -99,12 +101,11 @@ def answer(req):
         target = find(app, req["role"], req["name"])
         if target is None:
             raise RuntimeError("no %s named %r" % (req["role"], req["name"]))
-        action = target.get_action_iface()
-        names = [action.get_action_name(i) for i in range(action.get_n_actions())]
+        names = action_names(target)
         wanted = req.get("action", "click")
         if wanted not in names:
             raise RuntimeError("no action %r, only %r" % (wanted, names))
-        return {"done": action.do_action(names.index(wanted))}
+        return {"done": target.do_action(names.index(wanted))}
     raise RuntimeError("unknown command %r" % req["cmd"])
 
 
