@@ -9,12 +9,15 @@ AT-SPI role names ("push button", "progress bar"). The application is matched by
 """
 import json
 import sys
+import warnings
 
 import gi
 
 gi.require_version("Atspi", "2.0")
 from gi.repository import Atspi  # noqa: E402
 
+# get_action_name is marked deprecated, yet this version of the library has no replacement.
+warnings.filterwarnings("ignore", category=DeprecationWarning)
 Atspi.init()
 
 
@@ -66,7 +69,7 @@ def node(acc, depth=0):
 def action_names(acc):
     """An accessible is its own Action interface when it has actions."""
     try:
-        return [Atspi.Action.get_name(acc, i) for i in range(acc.get_n_actions())]
+        return [acc.get_action_name(i) for i in range(acc.get_n_actions())]
     except Exception:
         return []
 
