@@ -97,13 +97,15 @@ describe("e2e harness on a probe window", { timeout: 90000 }, () => {
   });
 
   test("the portal serves inside the namespace and is observed through its control socket", async () => {
-    const page = await world.exec("curl", [
-      "-s",
-      "--cacert",
+    // A client inside the namespace: the portal is not reachable from outside it.
+    const fetchInside = `const https = require("node:https"); const fs = require("node:fs");
+      https.get("https://127.0.0.1:8443/norvelith/cookie",
+        { ca: fs.readFileSync(process.argv[1]), headers: { Cookie: "appMarkerCookie=1" } },
+        (r) => r.pipe(process.stdout)).on("error", (e) => { console.error(e); process.exit(1); });`;
+    const page = await world.exec(process.execPath, [
+      "-e",
+      fetchInside,
       join(repoRoot, ".cache/demo-portal/cert.pem"),
-      "-b",
-      "appMarkerCookie=1",
-      "https://127.0.0.1:8443/norvelith/cookie",
     ]);
     assert.match(page, /data-arrived="true"/);
     const log = await world.portal.log();
