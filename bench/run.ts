@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark of the app on this machine, printed as one table of figures
  * measured side by side in this run, and written as JSON.
  *   node build/bench/run.js [--rounds N] [--only core,host,animation,pages] [--out FILE]
- *     [--animation-seconds S] [--animation-rounds N] [--keep-screens]
+ *     [--animation-seconds S] [--animation-rounds N] [--keep-screens] [--with-cairo-app]
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir } from "node:os";
@@ -40,6 +40,7 @@ interface Options {
   readonly animationSeconds: number;
   readonly animationRounds: number;
   readonly keepScreens: boolean;
+  readonly withCairoApp: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -56,6 +57,7 @@ function parseArgs(argv: readonly string[]): Options {
     animationSeconds: Number(get("animation-seconds") ?? 10),
     animationRounds: Number(get("animation-rounds") ?? 3),
     keepScreens: argv.includes("--keep-screens"),
+    withCairoApp: argv.includes("--with-cairo-app"),
   };
 }
 
@@ -204,6 +206,11 @@ async function pagesSection(
       miniBrowserSubject(repoRoot, portal.home),
       bareWebViewSubject(repoRoot, portal.home, certFile),
     );
+    // What the app would do with GTK's cairo renderer instead of GL (software GL here).
+    if (appBuilt && options.withCairoApp) {
+      const app = appSubject(repoRoot);
+      subjects.push({ ...app, name: "app-cairo", env: { ...app.env, GSK_RENDERER: "cairo" } });
+    }
     const headerColor = portalHeaderColor(await fetchHome(portal.home, readFileSync(certFile)));
     results.portalHeaderColor = `#${headerColor.toString(16).padStart(6, "0")}`;
     const runOptions = {
@@ -350,9 +357,9 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       compareRow(
         {
           benchmark: "5 cold start",
-          measure: "start → first frame on screen",
+          measure: "start → first frame (portal runs)",
           unit: "ms",
-          subject: "app (splash)",
+          subject: "app",
           value: app.firstFrameMs,
           ...(mini === undefined
             ? {}
@@ -368,9 +375,9 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
   if (bare !== undefined) {
     rows.push({
       benchmark: "5 cold start",
-      measure: "start → first frame on screen",
+      measure: "start → first frame (portal runs)",
       unit: "ms",
-      subject: "bare GJS window",
+      subject: "bare GJS web view",
       value: bare.firstFrameMs,
       target: "",
     });
@@ -392,6 +399,39 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       value: mini.peakRssMiB,
       target: "app not built",
     });
+  }
+  const cairo = figures["app-cairo"];
+  if (app !== undefined && cairo !== undefined) {
+    const whatIf = (
+      benchmark: string,
+      measure: string,
+      unit: string,
+      pick: (f: PageFigures) => PageFigures["firstFrameMs"],
+    ) =>
+      rows.push(
+        compareRow(
+          {
+            benchmark,
+            measure,
+            unit,
+            subject: "app, GSK_RENDERER=cairo",
+            value: pick(cairo),
+            reference: "app",
+            referenceValue: pick(app),
+            target: "",
+          },
+          undefined,
+        ),
+      );
+    whatIf(
+      "1 portal",
+      `start → home painted, less ${appSplashFloorMs} ms splash`,
+      "ms",
+      (f) => f.startToPortalLessFloorMs,
+    );
+    whatIf("1 portal", "first engine process → home painted", "ms", (f) => f.engineToPortalMs);
+    whatIf("2 memory", "peak RSS, whole process tree", "MiB", (f) => f.peakRssMiB);
+    whatIf("5 cold start", "start → first frame (portal runs)", "ms", (f) => f.firstFrameMs);
   }
   return rows;
 }
