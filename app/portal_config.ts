@@ -23,12 +23,16 @@ const HOME_PATH = "/norvelith/";
 /** Checks the deployment settings and derives the portal's addresses; refuses anything doubtful. */
 export function loadPortalConfig(settings: DeploymentSettings): PortalConfig {
   const portalOrigin = portalOriginOf(settings.portalHost);
-  const trustedOrigins = [portalOrigin];
+  // A set keeps the first-seen order and makes the repeat check cheap for long lists.
+  const trustedOrigins = new Set([portalOrigin]);
   for (const entry of settings.extraTrustedOrigins) {
-    const origin = plainOrigin(entry, `extraTrustedOrigins entry ${JSON.stringify(entry)}`);
-    if (!trustedOrigins.includes(origin)) trustedOrigins.push(origin);
+    trustedOrigins.add(plainOrigin(entry, `extraTrustedOrigins entry ${JSON.stringify(entry)}`));
   }
-  return { portalHomeUrl: `${portalOrigin}${HOME_PATH}`, portalOrigin, trustedOrigins };
+  return {
+    portalHomeUrl: `${portalOrigin}${HOME_PATH}`,
+    portalOrigin,
+    trustedOrigins: [...trustedOrigins],
+  };
 }
 
 function portalOriginOf(host: unknown): string {
