@@ -29,6 +29,11 @@ await import("../../platform/gnome/dialog_permissions.js");
 await import("../../platform/gnome/gio_connectivity.js");
 await import("../../platform/gnome/gio_launcher.js");
 mark("services-loaded");
+await import("system");
+await import("../../platform/gnome/glib_log.js");
+await import("../../platform/gnome/glib_timers.js");
+await import("../../platform/gnome/app_id.js");
+mark("rest-loaded");
 // The first application object pays for GTK's class set-up; a throwaway one shows how much.
 new Gtk.Application({
   application_id: "bench.probe.Throwaway",
@@ -40,6 +45,12 @@ const { loadPortalConfig } = await import("../../app/portal_config.js");
 loadPortalConfig({ portalHost: "probe.example:8443", extraTrustedOrigins: [] });
 mark("first-url-parsed");
 
+// The host's program names itself first thing: what comes before is loading main.js itself.
+const setPrgname = GLib.set_prgname;
+GLib.set_prgname = (name: string) => {
+  mark("host-run-begins");
+  setPrgname(name);
+};
 const getDefault = WebKit.WebContext.get_default;
 WebKit.WebContext.get_default = () => {
   mark("web-context-asked");
