@@ -14,6 +14,13 @@ export interface PageFigures {
   readonly firstFrameMs: Summary;
   readonly peakRssMiB: Summary;
   readonly peakPssMiB: Summary;
+  /** Each kind of process's RSS at the moment the sum peaked. */
+  readonly atPeakMiB: {
+    readonly ui: Summary;
+    readonly web: Summary;
+    readonly network: Summary;
+    readonly sandbox: Summary;
+  };
   /** Whether every successful run wrote the web-view-created mark. */
   readonly markedEveryRun: boolean;
 }
@@ -50,5 +57,29 @@ export function pageFigures(runs: readonly PageRun[], splashFloorMs: number): Pa
     peakRssMiB: summarise(ok.map((r) => r.peakRssKiB / 1024)),
     peakPssMiB: summarise(ok.map((r) => r.peakPssKiB / 1024)),
     markedEveryRun: ok.length > 0 && marks === ok.length,
+    atPeakMiB: {
+      ui: summarise(ok.map((r) => kindMiB(r, "ui"))),
+      web: summarise(ok.map((r) => kindMiB(r, "web"))),
+      network: summarise(ok.map((r) => kindMiB(r, "network"))),
+      sandbox: summarise(ok.map((r) => kindMiB(r, "sandbox"))),
+    },
   };
+}
+
+type ProcessKind = "ui" | "web" | "network" | "sandbox";
+
+/** The engine's processes by their names; the first process of a tree is the program itself. */
+export function processKind(name: string, isRoot: boolean): ProcessKind {
+  if (isRoot) return "ui";
+  if (name.startsWith("WebKitWebProces")) return "web";
+  if (name.startsWith("WebKitNetworkPr")) return "network";
+  return "sandbox";
+}
+
+function kindMiB(run: PageRun, kind: ProcessKind): number {
+  let kib = 0;
+  run.peakProcesses.forEach((p, i) => {
+    if (processKind(p.name, i === 0) === kind) kib += p.rssKiB;
+  });
+  return kib / 1024;
 }

@@ -400,6 +400,18 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       target: "app not built",
     });
   }
+  for (const kind of ["ui", "web", "network", "sandbox"] as const) {
+    pair(
+      "2 memory",
+      `RSS at the peak: ${kind === "ui" ? "the program's own process" : kind === "sandbox" ? "sandbox helpers" : `${kind} process`}`,
+      "MiB",
+      (f) => f.atPeakMiB[kind],
+      bare,
+      "bare GJS web view",
+      undefined,
+      "",
+    );
+  }
   const cairo = figures["app-cairo"];
   if (app !== undefined && cairo !== undefined) {
     const whatIf = (
