@@ -15,7 +15,14 @@ import { GioUrlLauncher } from "./gio_launcher.js";
 import { GLibDebugLog } from "./glib_log.js";
 import { GLibTimers } from "./glib_timers.js";
 import { GnomeToolkit } from "./toolkit.js";
-import { WebKitWebViewPlatform } from "./webkit_webview.js";
+import type { WebKitWebViewPlatform } from "./webkit_webview.js";
+
+// Loaded apart from the rest, so a system without WebKitGTK's bindings still starts: the
+// registration step's binding then throws and the app runs with the stand-in.
+const webKitAdapter = await import("./webkit_webview.js").then(
+  (module) => ({ module, failure: undefined }),
+  (failure: unknown) => ({ module: undefined, failure }),
+);
 
 function run(): number {
   GLib.set_prgname(appId);
@@ -41,7 +48,8 @@ function run(): number {
     timers: new GLibTimers(),
     toolkit,
     bindWebView: () => {
-      webViewPlatform = new WebKitWebViewPlatform({
+      if (webKitAdapter.module === undefined) throw webKitAdapter.failure;
+      webViewPlatform = new webKitAdapter.module.WebKitWebViewPlatform({
         dataDir: folders.dataDir,
         cacheDir: folders.cacheDir,
         log,

@@ -52,12 +52,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
   readonly #views = new WeakSet<WebKit.WebView>();
+  #contextReady = false;
 
+  /**
+   * Touches no WebKit type: loading the engine's library and making its web context take a
+   * tenth of a second, which the app binds before its splash shows and needs only for the first
+   * view. `createView` does that set-up.
+   */
   constructor(options: WebKitWebViewPlatformOptions) {
     this.#options = options;
     this.cookies = new WebKitCookieStore(() => this.#session ?? this.#sessionFor(false));
-    const context = WebKit.WebContext.get_default();
-    for (const path of options.sandboxReadablePaths ?? []) context.add_path_to_sandbox(path, true);
   }
 
   createPullToRefresh(options: PullToRefreshOptions): PullToRefreshController {
@@ -71,6 +75,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   /** Creates the engine view, applies the settings, connects the events, loads the first page. */
   createView(description: WebViewDescription): CreatedWebView {
     const { log } = this.#options;
+    this.#prepareContext();
     const session = this.#sessionFor(description.settings.incognito);
     const webView = new WebKit.WebView({
       network_session: session,
@@ -125,6 +130,15 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       log.debug(`web view created handler failed: ${describeError(error)}`);
     }
     return { widget, webView, handle, behaviour };
+  }
+
+  /** Before the first view: its web process starts with the sandbox as it stands then. */
+  #prepareContext(): void {
+    if (this.#contextReady) return;
+    const context = WebKit.WebContext.get_default();
+    for (const path of this.#options.sandboxReadablePaths ?? [])
+      context.add_path_to_sandbox(path, true);
+    this.#contextReady = true;
   }
 
   #sessionFor(ephemeral: boolean): WebKit.NetworkSession {

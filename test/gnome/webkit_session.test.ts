@@ -1,15 +1,50 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import WebKit from "gi://WebKit?version=6.0";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer, selfSignedCertificate } from "./local_server.js";
 import { makePlatform, openView, tempDir, waitForEvent } from "./webview_fixture.js";
 
 const server = LocalServer.start({
   "/page": html("<p>page</p>"),
+  "/first": html("<p>first</p>"),
   "/login": {
     ...html("<p>signed in</p>"),
     headers: { "Set-Cookie": "signin=abc123; Max-Age=3600; Path=/" },
   },
+});
+
+// First: the sandbox cannot change once any view of this process has started its web process.
+test("the web context is made at the first view, not at binding, with the sandbox paths added once", async () => {
+  const calls: string[] = [];
+  const getDefault = WebKit.WebContext.get_default;
+  const addPath = WebKit.WebContext.prototype.add_path_to_sandbox;
+  WebKit.WebContext.get_default = () => {
+    calls.push("context");
+    return getDefault();
+  };
+  WebKit.WebContext.prototype.add_path_to_sandbox = function (
+    this: WebKit.WebContext,
+    path: string,
+    readOnly: boolean,
+  ) {
+    calls.push(`sandbox ${path} ${readOnly ? "read-only" : "read-write"}`);
+    addPath.call(this, path, readOnly);
+  };
+  const fonts = tempDir("portal-fonts");
+  const views = [];
+  try {
+    const made = makePlatform({ sandboxReadablePaths: [fonts] });
+    assertEqual(calls, [], "nothing of WebKit's set-up when bound");
+    views.push(openView(server.url("/first"), { made }));
+    views.push(openView(server.url("/first"), { made }));
+    assertEqual(calls, ["context", `sandbox ${fonts} read-only`], "set up once, at the first view");
+    await waitForEvent(views[1] as (typeof views)[number], "stop");
+  } finally {
+    WebKit.WebContext.get_default = getDefault;
+    WebKit.WebContext.prototype.add_path_to_sandbox = addPath;
+    for (const view of views) view.close();
+  }
 });
 
 test("the marker cookie set through the store reaches the server on the next request, for that host only", async () => {
