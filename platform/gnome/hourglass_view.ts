@@ -1,4 +1,8 @@
-/** Draws the loading animation (`HourglassSpinner`) with cairo, one frame per frame-clock tick. */
+/**
+ * Draws the loading animation (`HourglassSpinner`) with cairo. The phase follows the frame clock
+ * on every tick, but a frame is painted only when the picture would differ by a device pixel:
+ * GTK's own cost of a frame is many times the drawing's.
+ */
 
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
@@ -11,6 +15,7 @@ import {
   hourglassStrokeWidth,
   type Point,
 } from "../hourglass.js";
+import { hourglassPictureKey } from "../hourglass_frames.js";
 import type { Color } from "../toolkit.js";
 import { type Rgba, rgbaOf } from "./colors.js";
 
@@ -25,6 +30,8 @@ export class HourglassView {
   private size = 0;
   private rgba: Rgba = rgbaOf(0);
   private tickId: number;
+  /** The picture asked for last; a redraw is queued only when the current one differs. */
+  private drawnKey = "";
 
   constructor(size: number, color: Color) {
     // The role can only be given at construction.
@@ -36,7 +43,16 @@ export class HourglassView {
     this.widget.set_draw_func((_area, cr, width, height) => this.draw(cr, width, height));
     this.tickId = this.widget.add_tick_callback((_widget, clock) => {
       this.elapsedMs = (clock.get_frame_time() - this.startMicros) / 1000;
-      this.widget.queue_draw();
+      const key = hourglassPictureKey(this.elapsedMs, {
+        size: this.size,
+        width: this.widget.get_width(),
+        height: this.widget.get_height(),
+        scale: this.widget.get_scale_factor(),
+      });
+      if (key !== this.drawnKey) {
+        this.drawnKey = key;
+        this.widget.queue_draw();
+      }
       return GLib.SOURCE_CONTINUE;
     });
   }
