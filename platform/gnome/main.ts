@@ -15,14 +15,9 @@ import { GioUrlLauncher } from "./gio_launcher.js";
 import { GLibDebugLog } from "./glib_log.js";
 import { GLibTimers } from "./glib_timers.js";
 import { GnomeToolkit } from "./toolkit.js";
-import type { WebKitWebViewPlatform } from "./webkit_webview.js";
-
-// Loaded apart from the rest, so a system without WebKitGTK's bindings still starts: the
-// registration step's binding then throws and the app runs with the stand-in.
-const webKitAdapter = await import("./webkit_webview.js").then(
-  (module) => ({ module, failure: undefined }),
-  (failure: unknown) => ({ module: undefined, failure }),
-);
+// A static import: the main loop must not run inside a promise job (as it would after a
+// top-level await), or no awaited continuation of the app would ever run again.
+import { WebKitWebViewPlatform } from "./webkit_webview.js";
 
 function run(): number {
   GLib.set_prgname(appId);
@@ -48,8 +43,7 @@ function run(): number {
     timers: new GLibTimers(),
     toolkit,
     bindWebView: () => {
-      if (webKitAdapter.module === undefined) throw webKitAdapter.failure;
-      webViewPlatform = new webKitAdapter.module.WebKitWebViewPlatform({
+      webViewPlatform = new WebKitWebViewPlatform({
         dataDir: folders.dataDir,
         cacheDir: folders.cacheDir,
         log,
