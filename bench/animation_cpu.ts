@@ -11,7 +11,7 @@ import { clockTicksPerSecond, readStat } from "./proc.js";
 import { startSession } from "./session.js";
 import { startDisplay, stopChild } from "./xvfb.js";
 
-export type AnimationMode = "hourglass" | "hourglass-30fps" | "spinner" | "none";
+export type AnimationMode = "hourglass" | "spinner" | "none";
 
 export interface AnimationRun {
   readonly mode: AnimationMode;
@@ -19,9 +19,12 @@ export interface AnimationRun {
   /** Percent of one core over the measured window. */
   readonly programCpuPercent: number;
   readonly xServerCpuPercent: number;
+  /** Frame-clock cycles a second: GTK runs its frame clock while a tick callback is registered. */
   readonly framesPerSecond: number;
-  /** µs spent in drawing functions (the hourglass's cairo code) per painted frame. */
-  readonly drawUsPerFrame: number;
+  /** Calls of drawing functions a second: how often the hourglass was actually repainted. */
+  readonly drawsPerSecond: number;
+  /** µs spent in drawing functions (the hourglass's cairo code) per call. */
+  readonly drawUsPerDraw: number;
   /** The drawing functions' share of one core, in percent. */
   readonly drawCpuPercent: number;
   readonly window: string;
@@ -55,7 +58,7 @@ export async function measureAnimation(
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
-  const samples: { at: number; frames: number; drawUs: number }[] = [];
+  const samples: { at: number; frames: number; draws: number; drawUs: number }[] = [];
   let errors = "";
   child.stderr?.on("data", (chunk: Buffer) => {
     errors += chunk.toString();
@@ -66,7 +69,12 @@ export async function measureAnimation(
     eachLine(stdout, (line) => {
       const match = /^frames (\d+) draws (\d+) drawUs (\d+)$/.exec(line);
       if (match === null) return;
-      samples.push({ at: performance.now(), frames: Number(match[1]), drawUs: Number(match[3]) });
+      samples.push({
+        at: performance.now(),
+        frames: Number(match[1]),
+        draws: Number(match[2]),
+        drawUs: Number(match[3]),
+      });
     });
     await ready.catch((error: unknown) => {
       throw new Error(`${String(error)}: ${errors}`);
@@ -94,13 +102,15 @@ export async function measureAnimation(
     const span = first && last && last !== first ? (last.at - first.at) / 1000 : Number.NaN;
     const framesPainted = first && last ? last.frames - first.frames : 0;
     const drawUs = first && last ? last.drawUs - first.drawUs : 0;
+    const drawCalls = first && last ? last.draws - first.draws : 0;
     return {
       mode,
       renderer: options.renderer ?? "default",
       programCpuPercent: percent(after.program - before.program),
       xServerCpuPercent: percent(after.x - before.x),
       framesPerSecond: framesPainted / span,
-      drawUsPerFrame: framesPainted > 0 ? drawUs / framesPainted : 0,
+      drawsPerSecond: drawCalls / span,
+      drawUsPerDraw: drawCalls > 0 ? drawUs / drawCalls : 0,
       drawCpuPercent: (drawUs / 1e6 / span) * 100,
       window: `${size.width}x${size.height}`,
     };

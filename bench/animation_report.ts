@@ -52,37 +52,30 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
     });
     rows.push({
       benchmark: "3 animation",
-      measure: `drawing function per frame, ${label}`,
+      measure: `drawing function per call, ${label}`,
       unit: "µs",
       subject: "hourglass",
-      value: of("hourglass", (r) => r.drawUsPerFrame),
+      value: of("hourglass", (r) => r.drawUsPerDraw),
+      target: "",
+    });
+    rows.push({
+      benchmark: "3 animation",
+      measure: `repaints (drawing-function calls), ${label}`,
+      unit: "per s",
+      subject: "hourglass",
+      value: of("hourglass", (r) => r.drawsPerSecond),
       target: "",
     });
     rows.push(
       compareRow(
         {
           benchmark: "3 animation",
-          measure: `frames painted, ${label}`,
+          measure: `frame-clock cycles, ${label}`,
           unit: "per s",
           subject: "hourglass",
           value: of("hourglass", (r) => r.framesPerSecond),
           reference: "Gtk.Spinner",
           referenceValue: of("spinner", (r) => r.framesPerSecond),
-          target: "",
-        },
-        undefined,
-      ),
-    );
-    rows.push(
-      compareRow(
-        {
-          benchmark: "3 animation",
-          measure: `CPU, redrawn every other frame only, ${label}`,
-          unit: "% of a core",
-          subject: "hourglass at 30 fps",
-          value: of("hourglass-30fps", cpu),
-          reference: "hourglass",
-          referenceValue: of("hourglass", cpu),
           target: "",
         },
         undefined,

@@ -142,7 +142,7 @@ async function animationSection(
   results: Record<string, unknown>,
   options: Options,
 ): Promise<void> {
-  const modes: AnimationMode[] = ["hourglass", "none", "spinner", "hourglass-30fps"];
+  const modes: AnimationMode[] = ["hourglass", "none", "spinner"];
   const all: AnimationRun[] = [];
   const measure = async (mode: AnimationMode, renderer: string | undefined, small: boolean) => {
     say(`animation: ${mode}, renderer ${renderer ?? "default"}${small ? ", small window" : ""}`);

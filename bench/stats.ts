@@ -44,17 +44,3 @@ export function ratioOf(subject: Summary, reference: Summary): RatioSummary {
     high: subject.max / reference.min,
   };
 }
-
-/** Per-pair ratios (run i of the subject against run i of the reference), summarised. */
-export function pairedRatios(subject: readonly number[], reference: readonly number[]): Summary {
-  const ratios: number[] = [];
-  const n = Math.min(subject.length, reference.length);
-  for (let i = 0; i < n; i++) {
-    const s = subject[i];
-    const r = reference[i];
-    if (s !== undefined && r !== undefined && Number.isFinite(s) && Number.isFinite(r) && r !== 0) {
-      ratios.push(s / r);
-    }
-  }
-  return summarise(ratios);
-}

@@ -1,19 +1,19 @@
 /**
  * A window of the app's size showing one loading animation, for measuring what it costs to keep
  * it running: `gjs -m build/bench/gnome/animation_window.js MODE [WIDTH HEIGHT]`, MODE one of
- *   hourglass        the app's HourglassView, as the portal screen shows it
- *   hourglass-30fps  the same drawing, redrawn on every second frame only (what a cap would save)
- *   spinner          GTK's own Gtk.Spinner at the same size
- *   none             the same window with nothing in it
- * Prints "ready" once the first frame is painted, then every second
- * "frames F draws D drawUs U": frames painted, drawing-function calls and the µs spent in them.
+ *   hourglass  the app's HourglassView, as the portal screen shows it
+ *   spinner    GTK's own Gtk.Spinner at the same size
+ *   none       the same window with nothing in it
+ * Prints "ready" once the first frame is painted, then every second "frames F draws D drawUs U":
+ * frame-clock cycles so far, drawing-function calls (repaints of a drawing area) and the µs spent
+ * in them.
  */
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { brandColor, spinnerSize } from "../../app/portal_composition.js";
 import { HourglassView } from "../../platform/gnome/hourglass_view.js";
 
-const modes = ["hourglass", "hourglass-30fps", "spinner", "none"] as const;
+const modes = ["hourglass", "spinner", "none"] as const;
 type Mode = (typeof modes)[number];
 
 let draws = 0;
@@ -33,32 +33,10 @@ Gtk.DrawingArea.prototype.set_draw_func = function (
   });
 };
 
-const started = GLib.get_monotonic_time();
-
-function halfRate(view: HourglassView): void {
-  view.stop();
-  let odd = false;
-  view.widget.add_tick_callback((widget, clock) => {
-    odd = !odd;
-    if (odd) {
-      // The view keeps its phase in a private field that its own tick callback would set.
-      (view as unknown as { elapsedMs: number }).elapsedMs =
-        (clock.get_frame_time() - started) / 1000;
-      widget.queue_draw();
-    }
-    return GLib.SOURCE_CONTINUE;
-  });
-}
-
 function animation(mode: Mode): Gtk.Widget | undefined {
   switch (mode) {
     case "hourglass":
       return new HourglassView(spinnerSize, brandColor).widget;
-    case "hourglass-30fps": {
-      const view = new HourglassView(spinnerSize, brandColor);
-      halfRate(view);
-      return view.widget;
-    }
     case "spinner": {
       const spinner = new Gtk.Spinner({ spinning: true });
       spinner.set_size_request(spinnerSize, spinnerSize);

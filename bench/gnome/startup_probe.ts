@@ -70,6 +70,13 @@ Gtk.Application.prototype.run = function (
   mark("app-run");
   return run.call(this, argv);
 };
+// The toolkit's own start-up handler begins with this call: what comes before is GTK's set-up
+// and the application's registration on the bus.
+const setDefaultDirection = Gtk.Widget.set_default_direction;
+Gtk.Widget.set_default_direction = (direction: Parameters<typeof setDefaultDirection>[0]) => {
+  mark("app-look-begins");
+  setDefaultDirection(direction);
+};
 const present = Gtk.Window.prototype.present;
 let painted = false;
 Gtk.Window.prototype.present = function (this: InstanceType<typeof Gtk.Window>) {
