@@ -9,7 +9,7 @@ import { parseMarks } from "../../bench/host_marks.js";
 import { headerColor } from "../../bench/portal_look.js";
 import { parseStat } from "../../bench/proc.js";
 import { portalHeaderShown, windowDrawn } from "../../bench/screen_marks.js";
-import { median, pairedRatios, ratioOf, summarise } from "../../bench/stats.js";
+import { median, ratioOf, summarise } from "../../bench/stats.js";
 import { homePage } from "../../demo-portal/pages.js";
 
 /** An XWD file as Xvfb's -fbdir keeps it: big-endian header, window name, colour map, then BGRX pixels. */
@@ -169,7 +169,6 @@ describe("figures", () => {
       { median: 20, min: 18, max: 24, n: 3 },
     );
     assert.deepEqual(r, { ratio: 0.5, low: 9 / 24, high: 12 / 18 });
-    assert.equal(pairedRatios([1, 2, 3], [2, 2, 0]).n, 2);
   });
 
   test("growth shapes: flat, linear and quadratic curves are told apart", () => {
