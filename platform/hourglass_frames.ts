@@ -2,9 +2,17 @@
  * When the loading animation needs painting again. Most frames of the pour look the same as the
  * one before at device-pixel resolution (the sand's surfaces move about one device pixel in
  * every four to eight frames), so a host that paints only when this key changes paints a
- * fraction of the frames and keeps the phase tied to its frame clock all the same.
+ * fraction of the frames, and one that sleeps until `nextPictureChangeMs` between them leaves
+ * its frame clock idle too, the phase still following the one clock.
  */
-import { hourglassBoxSide, hourglassPhase, upperSandHeight } from "./hourglass.js";
+import {
+  cycleFraction,
+  hourglassBoxSide,
+  hourglassCycleMs,
+  hourglassPhase,
+  hourglassPourShare,
+  upperSandHeight,
+} from "./hourglass.js";
 
 export interface HourglassGeometry {
   /** The spinner's size, in logical pixels. */
@@ -41,4 +49,46 @@ export function hourglassPictureKey(elapsedMs: number, geometry: HourglassGeomet
   const lower = phase.poured > 0 ? "l" : "";
   const stream = phase.poured > 0 && phase.poured < 1 ? "s" : "";
   return `${frame} pour ${rows} ${columns} ${upper}${lower}${stream}`;
+}
+
+/** The moment the picture next changes, or, during the half turn, that it changes on every frame. */
+export type PictureChange = number | "every frame";
+
+/** A frame at 60 Hz: the stride in which the next change is looked for. */
+const searchStrideMs = 1000 / 60;
+/** How close the answer is to the true moment: the monotonic clock counts whole microseconds. */
+const searchToleranceMs = 1e-3;
+
+/**
+ * The first moment after `elapsedMs` at which `hourglassPictureKey` differs from its value at
+ * `elapsedMs`, at most a microsecond late, so that a host can sleep until then. The change is
+ * sought in frame-long strides and then by halving, so nothing of how the key is made is assumed
+ * beyond its not changing and changing back within one frame; the end of the pour bounds the
+ * search, since the key always changes there (the upper pile is gone). During the half turn the
+ * picture moves on every frame.
+ */
+export function nextPictureChangeMs(elapsedMs: number, geometry: HourglassGeometry): PictureChange {
+  if (!Number.isFinite(elapsedMs)) throw new RangeError(`Not a moment: ${elapsedMs}`);
+  // The same test as the timeline's own, so the turn starts here exactly when it starts there.
+  if (cycleFraction(elapsedMs) >= hourglassPourShare) return "every frame";
+  const within = elapsedMs % hourglassCycleMs;
+  const cycleStart = elapsedMs - (within < 0 ? within + hourglassCycleMs : within);
+  const pourEnd = cycleStart + hourglassCycleMs * hourglassPourShare;
+  const now = hourglassPictureKey(elapsedMs, geometry);
+  let same = elapsedMs;
+  let changed = pourEnd;
+  for (let t = elapsedMs + searchStrideMs; t < pourEnd; t += searchStrideMs) {
+    if (hourglassPictureKey(t, geometry) !== now) {
+      changed = t;
+      break;
+    }
+    same = t;
+  }
+  while (changed - same > searchToleranceMs) {
+    const middle = (same + changed) / 2;
+    if (middle <= same || middle >= changed) break;
+    if (hourglassPictureKey(middle, geometry) === now) same = middle;
+    else changed = middle;
+  }
+  return changed;
 }

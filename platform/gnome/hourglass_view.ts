@@ -1,7 +1,8 @@
 /**
- * Draws the loading animation (`HourglassSpinner`) with cairo. The phase follows the frame clock
- * on every tick, but a frame is painted only when the picture would differ by a device pixel:
- * GTK's own cost of a frame is many times the drawing's.
+ * Draws the loading animation (`HourglassSpinner`) with cairo. A frame is painted only when the
+ * picture would differ by a device pixel, and in between the view sleeps on a timer until the
+ * moment it next will: GTK's own cost of a frame, even one that paints nothing, is many times
+ * the drawing's. Only the short half turn, which moves on every frame, follows the frame clock.
  */
 
 import GLib from "gi://GLib";
@@ -15,23 +16,36 @@ import {
   hourglassStrokeWidth,
   type Point,
 } from "../hourglass.js";
-import { hourglassPictureKey } from "../hourglass_frames.js";
+import {
+  type HourglassGeometry,
+  hourglassPictureKey,
+  nextPictureChangeMs,
+} from "../hourglass_frames.js";
 import type { Color } from "../toolkit.js";
 import { type Rgba, rgbaOf } from "./colors.js";
 
 /** The accessible name of the animation: a toolkit text, as in any busy indicator. */
 export const busyLabel = "Loading";
 
+/** Changes closer together than a frame are left to the frame clock rather than to timers. */
+const frameMs = 1000 / 60;
+
 export class HourglassView {
   readonly widget: Gtk.DrawingArea;
   /** Monotonic µs at creation: the phase runs from here, so a kept view keeps its phase. */
   private readonly startMicros = GLib.get_monotonic_time();
+  /** The moment of the picture asked for last, in ms since creation; it only moves forward. */
   private elapsedMs = 0;
   private size = 0;
   private rgba: Rgba = rgbaOf(0);
-  private tickId: number;
   /** The picture asked for last; a redraw is queued only when the current one differs. */
   private drawnKey = "";
+  private tickId = 0;
+  /** True while the tick callback runs, which then removes itself by its return value. */
+  private ticking = false;
+  private timeoutId = 0;
+  private stopped = false;
+  private readonly handlerIds: number[];
 
   constructor(size: number, color: Color) {
     // The role can only be given at construction.
@@ -41,25 +55,22 @@ export class HourglassView {
     this.setSize(size);
     this.setColor(color);
     this.widget.set_draw_func((_area, cr, width, height) => this.draw(cr, width, height));
-    this.tickId = this.widget.add_tick_callback((_widget, clock) => {
-      this.elapsedMs = (clock.get_frame_time() - this.startMicros) / 1000;
-      const key = hourglassPictureKey(this.elapsedMs, {
-        size: this.size,
-        width: this.widget.get_width(),
-        height: this.widget.get_height(),
-        scale: this.widget.get_scale_factor(),
-      });
-      if (key !== this.drawnKey) {
-        this.drawnKey = key;
-        this.widget.queue_draw();
-      }
-      return GLib.SOURCE_CONTINUE;
-    });
+    const follow = () => this.follow(this.clockMs());
+    const rest = () => this.rest();
+    this.handlerIds = [
+      this.widget.connect("map", follow),
+      // A new size or scale moves the picture and the moments it changes at.
+      this.widget.connect("resize", follow),
+      this.widget.connect("notify::scale-factor", follow),
+      this.widget.connect("unmap", rest),
+      this.widget.connect("unrealize", rest),
+      this.widget.connect("destroy", () => this.stop()),
+    ];
   }
 
-  /** Milliseconds since the view was made, as of the last frame. */
+  /** Milliseconds into the animation: the time since the view was made. */
   get phaseMs(): number {
-    return this.elapsedMs;
+    return Math.max(this.elapsedMs, this.clockMs());
   }
 
   setSize(size: number): void {
@@ -69,6 +80,8 @@ export class HourglassView {
     const px = Math.round(size);
     this.widget.set_content_width(px);
     this.widget.set_content_height(px);
+    // Mapped views pick the size up here, unmapped ones when they are mapped.
+    if (this.widget.get_mapped()) this.follow(this.clockMs());
   }
 
   setColor(color: Color): void {
@@ -76,10 +89,89 @@ export class HourglassView {
     this.widget.queue_draw();
   }
 
-  /** Stops the frame clock callbacks; the widget is left to its parent. */
+  /** Stops the timer and frame clock callbacks for good; the widget is left to its parent. */
   stop(): void {
-    if (this.tickId !== 0) this.widget.remove_tick_callback(this.tickId);
+    if (this.stopped) return;
+    this.stopped = true;
+    this.rest();
+    for (const id of this.handlerIds) this.widget.disconnect(id);
+  }
+
+  /** Asks for the picture of `nowMs` if it is a new one, and waits for the next. */
+  private follow(nowMs: number): void {
+    this.clearTimeout();
+    if (this.stopped || !this.widget.get_mapped()) {
+      this.rest();
+      return;
+    }
+    this.elapsedMs = Math.max(this.elapsedMs, nowMs);
+    const geometry = this.geometry();
+    const key = hourglassPictureKey(this.elapsedMs, geometry);
+    if (key !== this.drawnKey) {
+      this.drawnKey = key;
+      this.widget.queue_draw();
+    }
+    const next = nextPictureChangeMs(this.elapsedMs, geometry);
+    if (next === "every frame" || next - this.elapsedMs < frameMs) {
+      this.followFrames();
+    } else {
+      this.removeTick();
+      this.wakeAt(next);
+    }
+  }
+
+  private followFrames(): void {
+    if (this.tickId !== 0) return;
+    this.tickId = this.widget.add_tick_callback((_widget, clock) => {
+      this.ticking = true;
+      try {
+        this.follow((clock.get_frame_time() - this.startMicros) / 1000);
+      } finally {
+        this.ticking = false;
+      }
+      return this.tickId !== 0 ? GLib.SOURCE_CONTINUE : GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private wakeAt(nextMs: number): void {
+    // GLib counts a timer from the start of the loop's current pass, so one can fire a little
+    // early; it then finds the picture unchanged and sets the next.
+    const delayMs = Math.max(1, Math.ceil(nextMs - this.clockMs()));
+    this.timeoutId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, delayMs, () => {
+      this.timeoutId = 0;
+      this.follow(this.clockMs());
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  /** Leaves nothing scheduled; `follow` starts again from the time base. */
+  private rest(): void {
+    this.clearTimeout();
+    this.removeTick();
+  }
+
+  private clearTimeout(): void {
+    if (this.timeoutId !== 0) GLib.source_remove(this.timeoutId);
+    this.timeoutId = 0;
+  }
+
+  private removeTick(): void {
+    if (this.tickId !== 0 && !this.ticking) this.widget.remove_tick_callback(this.tickId);
     this.tickId = 0;
+  }
+
+  /** Milliseconds since creation by the monotonic clock, the frame clock's own time base. */
+  private clockMs(): number {
+    return (GLib.get_monotonic_time() - this.startMicros) / 1000;
+  }
+
+  private geometry(): HourglassGeometry {
+    return {
+      size: this.size,
+      width: this.widget.get_width(),
+      height: this.widget.get_height(),
+      scale: this.widget.get_scale_factor(),
+    };
   }
 
   private draw(cr: Cairo.Context, width: number, height: number): void {

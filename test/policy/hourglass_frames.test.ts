@@ -8,7 +8,11 @@ import {
   hourglassSand,
   type Point,
 } from "../../platform/hourglass.js";
-import { type HourglassGeometry, hourglassPictureKey } from "../../platform/hourglass_frames.js";
+import {
+  type HourglassGeometry,
+  hourglassPictureKey,
+  nextPictureChangeMs,
+} from "../../platform/hourglass_frames.js";
 
 const frameMs = 1000 / 60;
 const pourMs = hourglassCycleMs * hourglassPourShare;
@@ -116,5 +120,94 @@ describe("hourglass picture key", () => {
       ].map((g) => hourglassPictureKey(at, g)),
     );
     assert.equal(keys.size, 5);
+  });
+});
+
+/** The moment `nextPictureChangeMs` gives for a moment of the pour, which must be a number. */
+function nextDuringPour(elapsedMs: number, g: HourglassGeometry): number {
+  const next = nextPictureChangeMs(elapsedMs, g);
+  assert.equal(typeof next, "number", `${JSON.stringify(g)} at ${elapsedMs} ms: ${next}`);
+  return next as number;
+}
+
+/** Every key a fine sampling of [fromMs, toMs) sees, in order, each once. */
+function keysSampled(fromMs: number, toMs: number, stepMs: number, g: HourglassGeometry): string[] {
+  const keys: string[] = [];
+  for (let i = 0; fromMs + i * stepMs < toMs; i++) {
+    const key = hourglassPictureKey(fromMs + i * stepMs, g);
+    if (key !== keys.at(-1)) keys.push(key);
+  }
+  return keys;
+}
+
+describe("when the picture next changes", () => {
+  // Just over the clock's microsecond, the resolution the moments are given to.
+  const epsilonMs = 2e-3;
+
+  test("is never in the past, the key holds until just before it and differs from it on", () => {
+    for (const g of geometries) {
+      // Moments through two cycles that fall on no grid of their own, and the pour's first.
+      const moments = [0, hourglassCycleMs];
+      for (let t = 0.37; t < 2 * hourglassCycleMs; t += 9.13) {
+        if (hourglassPhase(t).rotationDegrees === 0 && t % hourglassCycleMs < pourMs)
+          moments.push(t);
+      }
+      for (const t of moments) {
+        const next = nextDuringPour(t, g);
+        const key = hourglassPictureKey(t, g);
+        const where = `${JSON.stringify(g)} from ${t.toFixed(3)} ms to ${next.toFixed(4)} ms`;
+        assert.ok(next > t, `${where}: not after now`);
+        assert.notEqual(hourglassPictureKey(next, g), key, `${where}: no change at the moment`);
+        if (next - epsilonMs > t) {
+          assert.equal(hourglassPictureKey(next - epsilonMs, g), key, `${where}: changed before`);
+        }
+        for (let u = t; u < next - epsilonMs; u += 0.5) {
+          assert.equal(hourglassPictureKey(u, g), key, `${where}: changed at ${u.toFixed(3)} ms`);
+        }
+      }
+    }
+  });
+
+  test("stepped from the start of a pour, visits every picture a fine sampling sees, in order", () => {
+    // The third cycle and one some ten hours in, where a millisecond is a small part of the number.
+    for (const cycleStart of [2 * hourglassCycleMs, 15_000 * hourglassCycleMs]) {
+      for (const g of geometries) {
+        const visited = [hourglassPictureKey(cycleStart, g)];
+        let t = cycleStart;
+        for (;;) {
+          const next = nextPictureChangeMs(t, g);
+          if (next === "every frame") break;
+          assert.ok(visited.length < 1000, `${JSON.stringify(g)}: no end to the pour`);
+          t = next;
+          visited.push(hourglassPictureKey(t, g));
+        }
+        const where = `${JSON.stringify(g)} from ${cycleStart} ms`;
+        // The last step is to the end of the pour, where the turn begins.
+        assert.ok(Math.abs(t - (cycleStart + pourMs)) < epsilonMs, `${where}: ended at ${t}`);
+        const sampled = keysSampled(cycleStart, cycleStart + pourMs, 0.02, g);
+        // The empty upper bulb is shown for the one moment before the turn starts.
+        sampled.push(hourglassPictureKey(cycleStart + pourMs, g));
+        assert.deepEqual(visited, sampled, where);
+      }
+    }
+  });
+
+  test("is every frame from the end of the pour through the half turn, and a moment again after", () => {
+    for (const g of geometries) {
+      for (const cycleStart of [0, 3 * hourglassCycleMs]) {
+        const turn = [
+          cycleStart + pourMs,
+          ...frames(cycleStart + pourMs, hourglassCycleMs - pourMs),
+        ];
+        turn.push(cycleStart + hourglassCycleMs - 1e-6);
+        for (const t of turn) {
+          assert.equal(nextPictureChangeMs(t, g), "every frame", `${JSON.stringify(g)} at ${t}`);
+        }
+        // The stream starts at once with the new pour, so its first change is straight after.
+        const start = cycleStart + hourglassCycleMs;
+        const next = nextDuringPour(start, g);
+        assert.ok(next > start && next - start <= epsilonMs, `${JSON.stringify(g)}: ${next}`);
+      }
+    }
   });
 });
