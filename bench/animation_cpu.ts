@@ -19,7 +19,7 @@ export interface AnimationRun {
   /** Percent of one core over the measured window. */
   readonly programCpuPercent: number;
   readonly xServerCpuPercent: number;
-  /** Frame-clock cycles a second: GTK runs its frame clock while a tick callback is registered. */
+  /** Frames the window painted a second (its frame clock's after-paint). */
   readonly framesPerSecond: number;
   /** Calls of drawing functions a second: how often the hourglass was actually repainted. */
   readonly drawsPerSecond: number;

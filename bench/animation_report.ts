@@ -70,7 +70,7 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
       compareRow(
         {
           benchmark: "3 animation",
-          measure: `frame-clock cycles, ${label}`,
+          measure: `frames painted, ${label}`,
           unit: "per s",
           subject: "hourglass",
           value: of("hourglass", (r) => r.framesPerSecond),

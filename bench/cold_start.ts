@@ -3,11 +3,13 @@
  * same runtime, each with a fresh GL shader cache (as every run's fresh XDG cache gives it) and
  * with a warm one; and the app's start-up split into steps by bench/gnome/startup_probe.ts.
  */
+import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMarks } from "./host_marks.js";
 import { defaultRunOptions, type PageRun, type RunOptions, runOnce } from "./page_run.js";
+import type { Session } from "./session.js";
 import { type Summary, summarise } from "./stats.js";
 import type { Subject } from "./subject.js";
 import { appSubject } from "./subjects.js";
@@ -17,6 +19,32 @@ export interface ColdStartFigures {
   readonly firstFrameMs: Record<string, Summary>;
   /** Milliseconds from the probe's first line to each mark of the app's start-up, by cache state. */
   readonly steps: Record<string, Record<string, Summary>>;
+}
+
+/**
+ * Starts the desktop portal on the session bus before the program, as a desktop session has it
+ * running already; GTK's application start-up otherwise waits for it to be activated.
+ */
+function startDesktopPortal(session: Session): void {
+  // Without a portal installed the variant is simply the warm-cache one.
+  try {
+    execFileSync(
+      "gdbus",
+      [
+        "call",
+        "--session",
+        "--dest",
+        "org.freedesktop.portal.Desktop",
+        "--object-path",
+        "/org/freedesktop/portal/desktop",
+        "--method",
+        "org.freedesktop.DBus.Peer.Ping",
+      ],
+      { env: { ...process.env, ...session.env }, stdio: "ignore", timeout: 10_000 },
+    );
+  } catch {
+    // no portal to start
+  }
 }
 
 function variants(repoRoot: string, mesaCache: string): Subject[] {
@@ -39,7 +67,25 @@ function variants(repoRoot: string, mesaCache: string): Subject[] {
     name: `${s.name}, warm GL shader cache`,
     env: { ...s.env, ...warm },
   });
-  return [app, withWarmCache(app), window, withWarmCache(window), probe, withWarmCache(probe)];
+  const asOnADesktop = (s: Subject): Subject => ({
+    ...s,
+    name: `${s.name}, warm GL shader cache, desktop portal running`,
+    env: { ...s.env, ...warm },
+    prepare: (session) => {
+      s.prepare?.(session);
+      startDesktopPortal(session);
+    },
+  });
+  return [
+    app,
+    withWarmCache(app),
+    asOnADesktop(app),
+    window,
+    withWarmCache(window),
+    asOnADesktop(window),
+    probe,
+    asOnADesktop(probe),
+  ];
 }
 
 export async function measureColdStart(
@@ -57,7 +103,7 @@ export async function measureColdStart(
     stopAtFirstFrame: true,
   };
   // Fill the shared shader cache once, with the app and with the bare window.
-  for (const subject of subjects.filter((s) => s.name.endsWith("warm GL shader cache"))) {
+  for (const subject of subjects.filter((s) => s.name.endsWith(", warm GL shader cache"))) {
     await runOnce(subject, options);
   }
   const runs = new Map<string, PageRun[]>(subjects.map((s) => [s.name, []]));

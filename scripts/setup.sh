@@ -11,6 +11,7 @@ debian_packages=(
   xvfb xauth xdotool imagemagick x11-utils
   dbus dbus-x11 at-spi2-core gir1.2-atspi-2.0 python3-gi
   openssl iproute2 fontconfig librsvg2-common curl
+  libglib2.0-bin
 )
 missing=()
 for pkg in "${debian_packages[@]}"; do

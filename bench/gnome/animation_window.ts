@@ -5,7 +5,7 @@
  *   spinner    GTK's own Gtk.Spinner at the same size
  *   none       the same window with nothing in it
  * Prints "ready" once the first frame is painted, then every second "frames F draws D drawUs U":
- * frame-clock cycles so far, drawing-function calls (repaints of a drawing area) and the µs spent
+ * frames painted so far, drawing-function calls (repaints of a drawing area) and the µs spent
  * in them.
  */
 import GLib from "gi://GLib";
