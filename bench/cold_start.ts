@@ -4,7 +4,7 @@
  * with a warm one; and the app's start-up split into steps by bench/gnome/startup_probe.ts.
  */
 import { execFileSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMarks } from "./host_marks.js";
@@ -94,7 +94,18 @@ export async function measureColdStart(
   say: (text: string) => void,
 ): Promise<ColdStartFigures> {
   const mesaCache = mkdtempSync(join(tmpdir(), "bench-mesa-"));
-  const subjects = variants(repoRoot, mesaCache);
+  try {
+    return await coldStartRuns(variants(repoRoot, mesaCache), rounds, say);
+  } finally {
+    rmSync(mesaCache, { recursive: true, force: true });
+  }
+}
+
+async function coldStartRuns(
+  subjects: readonly Subject[],
+  rounds: number,
+  say: (text: string) => void,
+): Promise<ColdStartFigures> {
   // The header colour is never looked for: each run ends at its first frame.
   const options: RunOptions = {
     ...defaultRunOptions,

@@ -4,7 +4,7 @@
  *   node build/bench/run.js [--rounds N] [--only core,host,animation,pages] [--out FILE]
  *     [--animation-seconds S] [--animation-rounds N] [--keep-screens] [--with-cairo-app]
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -196,7 +196,8 @@ async function pagesSection(
   options: Options,
 ): Promise<void> {
   const certFile = join(repoRoot, ".cache", "demo-portal", "cert.pem");
-  const portal = await startPortal(repoRoot, mkdtempSync(join(tmpdir(), "bench-portal-")));
+  const portalState = mkdtempSync(join(tmpdir(), "bench-portal-"));
+  const portal = await startPortal(repoRoot, portalState);
   try {
     const subjects: Subject[] = [];
     const appBuilt = existsSync(join(repoRoot, "build", "platform", "gnome", "main.js"));
@@ -236,6 +237,7 @@ async function pagesSection(
     rows.push(...pageRows(figures));
   } finally {
     await portal.stop();
+    rmSync(portalState, { recursive: true, force: true });
   }
 }
 
