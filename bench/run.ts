@@ -202,7 +202,7 @@ async function pagesSection(
     const subjects: Subject[] = [];
     const appBuilt = existsSync(join(repoRoot, "build", "platform", "gnome", "main.js"));
     if (appBuilt) subjects.push(appSubject(repoRoot));
-    else say("pages: build/platform/gnome/main.js is missing; the app is left out");
+    else say("pages: build/hosts/gnome/main.js is missing; the app is left out");
     subjects.push(
       miniBrowserSubject(repoRoot, portal.home),
       bareWebViewSubject(repoRoot, portal.home, certFile),

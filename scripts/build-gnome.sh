@@ -3,7 +3,7 @@
 # ES module that GJS can load. Idempotent: does nothing when the bundle is newer than its inputs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-out=build/platform/gnome/vendor/whatwg_url.js
+out=build/hosts/gnome/vendor/whatwg_url.js
 lock=node_modules/.package-lock.json
 if [ -s "$out" ] && [ "$out" -nt "$lock" ] && [ "$out" -nt "$0" ]; then exit 0; fi
 mkdir -p "$(dirname "$out")"

@@ -3,7 +3,7 @@
 # of the installed library versions (Debian's -dev packages, unpacked, never installed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-out=platform/gnome/types
+out=hosts/gnome/types
 stamp="$out/.generated-from"
 want=$(dpkg-query -W -f='${Version}\n' libgtk-4-1 libwebkitgtk-6.0-4 2>/dev/null | tr '\n' ' ')
 if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then exit 0; fi

@@ -30,10 +30,10 @@ clean_stale_namespaces
 trap clean_stale_namespaces EXIT
 
 tests=(build/test/e2e/harness.test.js)
-if [ -d build/platform/gnome ]; then
+if [ -d build/hosts/gnome ]; then
   tests+=(build/test/e2e/journeys/*.test.js)
 else
-  echo "test-e2e: skipping the journeys: build/platform/gnome is absent (the GNOME host is not built)"
+  echo "test-e2e: skipping the journeys: build/hosts/gnome is absent (the GNOME host is not built)"
 fi
 start=$(date +%s)
 node --test --test-concurrency="${E2E_JOBS:-4}" --test-reporter=spec "${tests[@]}"

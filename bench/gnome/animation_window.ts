@@ -11,7 +11,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { brandColor, spinnerSize } from "../../app/portal_composition.js";
-import { HourglassView } from "../../platform/gnome/hourglass_view.js";
+import { HourglassView } from "../../hosts/gnome/toolkit/hourglass_view.js";
 
 const modes = ["hourglass", "spinner", "none"] as const;
 type Mode = (typeof modes)[number];

@@ -7,16 +7,16 @@
  * empty box, since it is made once and only handed back after.
  * `gjs -m build/bench/gnome/host_recompose.js`
  */
-import "../../platform/gnome/prelude.js";
+import "../../hosts/gnome/prelude.js";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { loadPortalConfig } from "../../app/portal_config.js";
 import { WebViewPage } from "../../app/webview_page.js";
-import { appDirectory } from "../../platform/gnome/app_paths.js";
-import { AssetImages } from "../../platform/gnome/asset_images.js";
-import { ScreenStack } from "../../platform/gnome/screen_stack.js";
-import { StyleRegistry } from "../../platform/gnome/style.js";
-import { TransientMessage } from "../../platform/gnome/transient_message.js";
+import { appDirectory } from "../../hosts/gnome/app_paths.js";
+import { AssetImages } from "../../hosts/gnome/toolkit/asset_images.js";
+import { ScreenStack } from "../../hosts/gnome/toolkit/screen_stack.js";
+import { StyleRegistry } from "../../hosts/gnome/toolkit/style.js";
+import { TransientMessage } from "../../hosts/gnome/toolkit/transient_message.js";
 import type { WebViewHandle } from "../../platform/webview.js";
 import { quietServices, webViewSlot } from "./quiet_services.js";
 

@@ -17,22 +17,22 @@ const Gtk = (await import("gi://Gtk?version=4.0")).default;
 mark("gtk-loaded");
 const WebKit = (await import("gi://WebKit?version=6.0")).default;
 mark("webkit-loaded");
-await import("../../platform/gnome/prelude.js");
+await import("../../hosts/gnome/prelude.js");
 mark("prelude-done");
 await import("../../app/main.js");
 mark("core-loaded");
-await import("../../platform/gnome/toolkit.js");
+await import("../../hosts/gnome/toolkit/application.js");
 mark("toolkit-loaded");
-await import("../../platform/gnome/webkit_webview.js");
+await import("../../hosts/gnome/webkit/webview.js");
 mark("webview-adapter-loaded");
-await import("../../platform/gnome/dialog_permissions.js");
-await import("../../platform/gnome/gio_connectivity.js");
-await import("../../platform/gnome/gio_launcher.js");
+await import("../../hosts/gnome/services/permissions.js");
+await import("../../hosts/gnome/services/connectivity.js");
+await import("../../hosts/gnome/services/launcher.js");
 mark("services-loaded");
 await import("system");
-await import("../../platform/gnome/glib_log.js");
-await import("../../platform/gnome/glib_timers.js");
-await import("../../platform/gnome/app_id.js");
+await import("../../hosts/gnome/services/log.js");
+await import("../../hosts/gnome/services/timers.js");
+await import("../../hosts/gnome/app_id.js");
 mark("rest-loaded");
 // The first application object pays for GTK's class set-up; a throwaway one shows how much.
 new Gtk.Application({
@@ -88,4 +88,4 @@ Gtk.Window.prototype.present = function (this: InstanceType<typeof Gtk.Window>) 
     mark("first-paint");
   });
 };
-await import("../../platform/gnome/main.js");
+await import("../../hosts/gnome/main.js");

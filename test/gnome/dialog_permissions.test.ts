@@ -1,7 +1,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { DialogPermissionService } from "../../platform/gnome/dialog_permissions.js";
-import { ALLOW_LABEL, DENY_LABEL } from "../../platform/gnome/dialog_prompt.js";
+import { ALLOW_LABEL, DENY_LABEL } from "../../hosts/gnome/services/permission_prompt.js";
+import { DialogPermissionService } from "../../hosts/gnome/services/permissions.js";
 import type { PermissionKind } from "../../platform/permissions.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { MemoryLog, tempDir } from "./webview_fixture.js";

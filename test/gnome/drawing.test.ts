@@ -1,9 +1,9 @@
 import GdkPixbuf from "gi://GdkPixbuf";
 import GLib from "gi://GLib";
 import Cairo from "cairo";
-import { cssColor, rgbaOf } from "../../platform/gnome/colors.js";
-import { placeColumn } from "../../platform/gnome/column_layout.js";
-import { drawHourglass } from "../../platform/gnome/hourglass_view.js";
+import { cssColor, rgbaOf } from "../../hosts/gnome/toolkit/colors.js";
+import { placeColumn } from "../../hosts/gnome/toolkit/column_layout.js";
+import { drawHourglass } from "../../hosts/gnome/toolkit/hourglass_view.js";
 import { hourglassBoxSide } from "../../platform/hourglass.js";
 import { assert, assertEqual, run, test } from "./harness.js";
 

@@ -3,8 +3,8 @@
  * a default route over lo is the "network" this test adds and removes.
  */
 import GLib from "gi://GLib";
+import { GioConnectivityService, SETTLE_MS } from "../../hosts/gnome/services/connectivity.js";
 import type { ConnectivityKind } from "../../platform/connectivity.js";
-import { GioConnectivityService, SETTLE_MS } from "../../platform/gnome/gio_connectivity.js";
 import { assertEqual, run, sleep, test } from "./harness.js";
 
 function ip(...args: string[]): void {

@@ -1,5 +1,5 @@
 import GLib from "gi://GLib";
-import { GioUrlLauncher } from "../../platform/gnome/gio_launcher.js";
+import { GioUrlLauncher } from "../../hosts/gnome/services/launcher.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 
 // A private handler registry: set before Gio first reads the XDG folders, which it then caches.

@@ -3,8 +3,8 @@
  * test's private session bus, and the reader is pointed at that bus.
  */
 import Gio from "gi://Gio";
-import { GioConnectivityService } from "../../platform/gnome/gio_connectivity.js";
-import { NetworkManagerKinds } from "../../platform/gnome/gio_network_manager.js";
+import { GioConnectivityService } from "../../hosts/gnome/services/connectivity.js";
+import { NetworkManagerKinds } from "../../hosts/gnome/services/network_manager.js";
 import { assertEqual, run, test, waitFor } from "./harness.js";
 
 const NM_XML = `<node><interface name="org.freedesktop.NetworkManager">

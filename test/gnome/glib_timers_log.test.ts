@@ -1,5 +1,5 @@
 import GLib from "gi://GLib";
-import { GLibTimers } from "../../platform/gnome/glib_timers.js";
+import { GLibTimers } from "../../hosts/gnome/services/timers.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 
 const timers = new GLibTimers();
@@ -48,7 +48,7 @@ test("delay resolves after its time, and the clock is the wall clock in microsec
 
 test("the debug log goes to GLib's log in the app's domain at debug level, hidden unless asked for", () => {
   const program = `
-    import { GLibDebugLog } from "file://${GLib.build_filenamev([GLib.get_current_dir(), "build/platform/gnome/glib_log.js"])}";
+    import { GLibDebugLog } from "file://${GLib.build_filenamev([GLib.get_current_dir(), "build/hosts/gnome/services/log.js"])}";
     new GLibDebugLog().debug("probe line 42");`;
   const file = GLib.build_filenamev([GLib.dir_make_tmp("portal-log-XXXXXX"), "probe.js"]);
   GLib.file_set_contents(file, program);

@@ -1,6 +1,6 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { HourglassView } from "../../platform/gnome/hourglass_view.js";
+import { HourglassView } from "../../hosts/gnome/toolkit/hourglass_view.js";
 import { hourglassCycleMs, hourglassPourShare } from "../../platform/hourglass.js";
 import { type HourglassGeometry, hourglassPictureKey } from "../../platform/hourglass_frames.js";
 import { assert, run, sleep, test, waitFor } from "./harness.js";

@@ -11,7 +11,7 @@ import {
 } from "../../app/portal_composition.js";
 import type { AppServices } from "../../app/services.js";
 import { SplashPage } from "../../app/splash_page.js";
-import { SpinnerView } from "../../platform/gnome/leaf_views.js";
+import { SpinnerView } from "../../hosts/gnome/toolkit/leaf_views.js";
 import { assert, assertEqual, run, test, waitFor } from "./harness.js";
 import {
   centreOf,

@@ -1,7 +1,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
-import { PortalWindow } from "../../platform/gnome/portal_window.js";
-import { pageTransitionMs } from "../../platform/gnome/screen_stack.js";
+import { PortalWindow } from "../../hosts/gnome/toolkit/portal_window.js";
+import { pageTransitionMs } from "../../hosts/gnome/toolkit/screen_stack.js";
 import type { Screen, ScreenHost, ViewNode } from "../../platform/toolkit.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { appStyles, assetImages, MemoryLog, StandInWebViews, settle } from "./toolkit_fixture.js";

@@ -1,8 +1,8 @@
-import "../../platform/gnome/prelude.js";
+import "../../hosts/gnome/prelude.js";
 import Gtk from "gi://Gtk?version=4.0";
-import { appDirectory } from "../../platform/gnome/app_paths.js";
-import { defaultWindowSize } from "../../platform/gnome/portal_window.js";
-import { GnomeToolkit } from "../../platform/gnome/toolkit.js";
+import { appDirectory } from "../../hosts/gnome/app_paths.js";
+import { GnomeToolkit } from "../../hosts/gnome/toolkit/application.js";
+import { defaultWindowSize } from "../../hosts/gnome/toolkit/portal_window.js";
 import type { AppFrame, Screen, ViewNode } from "../../platform/toolkit.js";
 import { assert, assertEqual, run, test, waitFor } from "./harness.js";
 import { MemoryLog, StandInWebViews, settle } from "./toolkit_fixture.js";

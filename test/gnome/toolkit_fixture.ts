@@ -1,14 +1,14 @@
 /** The GNOME toolkit's parts on a real display, with a plain box standing in for the web view. */
-import "../../platform/gnome/prelude.js";
+import "../../hosts/gnome/prelude.js";
 import Graphene from "gi://Graphene";
 import Gtk from "gi://Gtk?version=4.0";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
-import { installAppLook } from "../../platform/gnome/app_look.js";
-import { appDirectory, assetsDirectory } from "../../platform/gnome/app_paths.js";
-import { AssetImages } from "../../platform/gnome/asset_images.js";
-import type { BackGuardSettings } from "../../platform/gnome/render_context.js";
-import { ViewRenderer } from "../../platform/gnome/renderer.js";
-import { StyleRegistry } from "../../platform/gnome/style.js";
+import { appDirectory, assetsDirectory } from "../../hosts/gnome/app_paths.js";
+import { installAppLook } from "../../hosts/gnome/toolkit/app_look.js";
+import { AssetImages } from "../../hosts/gnome/toolkit/asset_images.js";
+import type { BackGuardSettings } from "../../hosts/gnome/toolkit/render_context.js";
+import { ViewRenderer } from "../../hosts/gnome/toolkit/renderer.js";
+import { StyleRegistry } from "../../hosts/gnome/toolkit/style.js";
 import type { DebugLog } from "../../platform/log.js";
 import type { ViewNode } from "../../platform/toolkit.js";
 import type { WebViewDescription, WebViewHandlers } from "../../platform/webview.js";

@@ -1,5 +1,5 @@
 import GLib from "gi://GLib";
-import { MOCK_CAPTURE_ENV } from "../../platform/gnome/webkit_webview.js";
+import { MOCK_CAPTURE_ENV } from "../../hosts/gnome/webkit/webview.js";
 import { PermissionResponseAction } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";

@@ -3,7 +3,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import {
   type GtkPullToRefreshController,
   PULL_DISTANCE,
-} from "../../platform/gnome/webkit_pull_to_refresh.js";
+} from "../../hosts/gnome/webkit/pull_to_refresh.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
 import { evaluate, openView, type TestView, waitForEvent } from "./webview_fixture.js";

@@ -1,8 +1,8 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import { isPageLoadError } from "../../platform/gnome/webkit_load_errors.js";
-import { originOf } from "../../platform/gnome/webkit_origin.js";
+import { isPageLoadError } from "../../hosts/gnome/webkit/load_errors.js";
+import { originOf } from "../../hosts/gnome/webkit/origin.js";
 import { assertEqual, run, test } from "./harness.js";
 
 test("the origin of a page URI: scheme, host and an explicit port; no host is the null origin", () => {

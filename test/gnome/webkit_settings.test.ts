@@ -5,7 +5,7 @@ import {
   mixedContentFlags,
   type SettingRow,
   webViewSettingsTable,
-} from "../../platform/gnome/webkit_settings_table.js";
+} from "../../hosts/gnome/webkit/settings_table.js";
 import type { WebViewSettings } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";

@@ -6,7 +6,7 @@ import {
   type CreatedWebView,
   WebKitWebViewPlatform,
   type WebKitWebViewPlatformOptions,
-} from "../../platform/gnome/webkit_webview.js";
+} from "../../hosts/gnome/webkit/webview.js";
 import type { DebugLog } from "../../platform/log.js";
 import type { PullToRefreshController, WebViewSettings } from "../../platform/webview.js";
 import { waitFor } from "./harness.js";

@@ -1,0 +1,82 @@
+/** The GNOME host's program: binds the platform services to GTK, WebKitGTK and Gio, then runs the app. */
+import "./prelude.js";
+import GLib from "gi://GLib";
+import System from "system";
+import { deployment } from "../../app/deployment.js";
+import { startApp } from "../../app/main.js";
+import { loadPortalConfig } from "../../app/portal_config.js";
+import type { HostBindings } from "../../platform/host.js";
+import { describeError } from "../../platform/log.js";
+import { appFolders, appId } from "./app_id.js";
+import { appDirectory } from "./app_paths.js";
+import { GioConnectivityService } from "./services/connectivity.js";
+import { GioUrlLauncher } from "./services/launcher.js";
+import { GLibDebugLog } from "./services/log.js";
+import { DialogPermissionService } from "./services/permissions.js";
+import { GLibTimers } from "./services/timers.js";
+import { GnomeToolkit } from "./toolkit/application.js";
+// A static import: the main loop must not run inside a promise job (as it would after a
+// top-level await), or no awaited continuation of the app would ever run again.
+import { WebKitWebViewPlatform } from "./webkit/webview.js";
+
+function run(): number {
+  GLib.set_prgname(appId);
+  const appDir = appDirectory();
+  const folders = appFolders();
+  const log = new GLibDebugLog();
+  let webViewPlatform: WebKitWebViewPlatform | undefined;
+
+  const toolkit = new GnomeToolkit({
+    applicationId: appId,
+    appDir,
+    log,
+    // The toolkit asks for the native view at the portal screen's first composition, long after
+    // the registration step has bound (or failed to bind) the web view component.
+    createWebViewWidget: (description) => {
+      if (webViewPlatform === undefined) throw new Error("The web view component is not bound");
+      return webViewPlatform.createWidget(description);
+    },
+  });
+
+  const bindings: HostBindings = {
+    log,
+    timers: new GLibTimers(),
+    toolkit,
+    bindWebView: () => {
+      webViewPlatform = new WebKitWebViewPlatform({
+        dataDir: folders.dataDir,
+        cacheDir: folders.cacheDir,
+        log,
+        demoTrust: {
+          installDir: appDir,
+          portalHomeUrl: loadPortalConfig(deployment).portalHomeUrl,
+        },
+        // The sandboxed web process reads the app's fonts through its fontconfig file.
+        sandboxReadablePaths: [appDir],
+      });
+      return webViewPlatform;
+    },
+    bindLauncher: () => new GioUrlLauncher(),
+    permissions: () =>
+      new DialogPermissionService({
+        storeFile: GLib.build_filenamev([folders.configDir, "permissions.json"]),
+        parentWindow: () => toolkit.window?.window ?? null,
+        log,
+      }),
+    connectivity: () => new GioConnectivityService({ log }),
+  };
+
+  startApp(bindings);
+  // The app takes no arguments: nothing of the command line reaches GApplication.
+  return toolkit.run([]);
+}
+
+let status: number;
+try {
+  status = run();
+} catch (error) {
+  // A deployment that does not check out stops the app before any window opens.
+  printerr(`school portal: ${describeError(error)}`);
+  status = 1;
+}
+System.exit(status);

@@ -1,0 +1,67 @@
+/**
+ * The remembered answers to permission prompts: a small JSON file under the user's config folder,
+ * for example {"camera":"granted","microphone":"denied"}. Only "granted" and "denied" are read;
+ * anything else in the file is ignored.
+ */
+import GLib from "gi://GLib";
+import { type DebugLog, describeError } from "../../../platform/log.js";
+import type { PermissionKind } from "../../../platform/permissions.js";
+
+export type RememberedAnswer = "granted" | "denied";
+export type RememberedAnswers = Partial<Record<PermissionKind, RememberedAnswer>>;
+
+const KINDS: readonly PermissionKind[] = [
+  "camera",
+  "microphone",
+  "notification",
+  "storage",
+  "photos",
+];
+
+export function parseAnswers(text: string): RememberedAnswers {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new Error("not a JSON object");
+  }
+  const answers: RememberedAnswers = {};
+  for (const kind of KINDS) {
+    const value = (parsed as Record<string, unknown>)[kind];
+    if (value === "granted" || value === "denied") answers[kind] = value;
+  }
+  return answers;
+}
+
+export class PermissionStore {
+  readonly #file: string;
+  readonly #log: DebugLog;
+
+  constructor(file: string, log: DebugLog) {
+    this.#file = file;
+    this.#log = log;
+  }
+
+  /** A missing file is no answers yet; a corrupt one is reported and read as none. */
+  load(): RememberedAnswers {
+    if (!GLib.file_test(this.#file, GLib.FileTest.EXISTS)) return {};
+    try {
+      const [, bytes] = GLib.file_get_contents(this.#file);
+      return parseAnswers(new TextDecoder().decode(bytes));
+    } catch (error) {
+      this.#log.debug(
+        `permission store ${this.#file} unreadable, treated as empty: ${describeError(error)}`,
+      );
+      return {};
+    }
+  }
+
+  /** Written atomically (a temporary file renamed over the old one), readable by the user alone. */
+  save(answers: RememberedAnswers): void {
+    GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
+    GLib.file_set_contents_full(
+      this.#file,
+      `${JSON.stringify(answers, null, 2)}\n`,
+      GLib.FileSetContentsFlags.CONSISTENT,
+      0o600,
+    );
+  }
+}

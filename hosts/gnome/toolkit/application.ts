@@ -1,0 +1,91 @@
+/** The UI toolkit on GTK 4: a Gtk.Application with one window that shows the root's screens. */
+import Gio from "gi://Gio";
+import Gtk from "gi://Gtk?version=4.0";
+import type { DebugLog } from "../../../platform/log.js";
+import type { AppFrame, AppRoot, Toolkit } from "../../../platform/toolkit.js";
+import { assetsDirectory } from "../app_paths.js";
+import { installAppLook } from "./app_look.js";
+import { AssetImages } from "./asset_images.js";
+import { PortalWindow } from "./portal_window.js";
+import type { WebViewWidgetFactory } from "./renderer.js";
+import { StyleRegistry } from "./style.js";
+
+export interface GnomeToolkitOptions {
+  readonly applicationId: string;
+  readonly appDir: string;
+  readonly log: DebugLog;
+  /** Makes the native web view; bound lazily, as the web view binding is made at start-up. */
+  readonly createWebViewWidget: WebViewWidgetFactory;
+  /** Tests run several apps at once; the real one is unique per user. */
+  readonly nonUnique?: boolean;
+}
+
+export class GnomeToolkit implements Toolkit {
+  readonly application: Gtk.Application;
+  private readonly styles = new StyleRegistry();
+  private root: AppRoot | undefined;
+  private shown: PortalWindow | undefined;
+  private prepared = false;
+
+  constructor(private readonly options: GnomeToolkitOptions) {
+    this.application = new Gtk.Application({
+      application_id: options.applicationId,
+      flags:
+        options.nonUnique === true
+          ? Gio.ApplicationFlags.NON_UNIQUE
+          : Gio.ApplicationFlags.DEFAULT_FLAGS,
+    });
+  }
+
+  prepare(): void {
+    if (this.prepared) throw new Error("The toolkit is already prepared");
+    this.prepared = true;
+    this.application.connect("startup", () => {
+      installAppLook(this.styles, assetsDirectory(this.options.appDir));
+    });
+    this.application.connect("activate", () => this.activate());
+  }
+
+  install(root: AppRoot): void {
+    if (!this.prepared) throw new Error("Install the root after preparing the toolkit");
+    if (this.root !== undefined) throw new Error("A root is already installed");
+    this.root = root;
+  }
+
+  /** Runs the UI loop until the app is left; answers the exit status. */
+  run(argv: string[] = []): number {
+    return this.application.run(argv);
+  }
+
+  /** The window once the app has been activated. */
+  get window(): PortalWindow | undefined {
+    return this.shown;
+  }
+
+  private activate(): void {
+    // A second launch of the app brings the open window forward.
+    if (this.shown !== undefined) {
+      this.shown.window.present();
+      return;
+    }
+    const root = this.root;
+    if (root === undefined) throw new Error("Activated before a root was installed");
+    const frame: AppFrame = root.compose();
+    const window = new Gtk.ApplicationWindow({ application: this.application });
+    this.shown = new PortalWindow({
+      window,
+      styles: this.styles,
+      assets: new AssetImages(this.options.appDir),
+      log: this.options.log,
+      createWebViewWidget: this.options.createWebViewWidget,
+      title: frame.title,
+      // Closing the window first runs the screens' teardown hooks, as on the close button.
+      quit: () => {
+        window.close();
+        this.application.quit();
+      },
+    });
+    this.shown.screens.push(frame.firstScreen());
+    window.present();
+  }
+}

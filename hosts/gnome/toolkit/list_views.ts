@@ -1,0 +1,181 @@
+/** Nodes with a list of children: the stack of layers and the column. */
+import Gtk from "gi://Gtk?version=4.0";
+import type { ColumnNode, StackNode, ViewNode } from "../../../platform/toolkit.js";
+import { type ColumnItem, ColumnLayout, columnBox } from "./column_layout.js";
+import { type Fills, fillsBoth, NodeView, type RenderContext } from "./render_context.js";
+
+/** Reconciles children by position; answers the index of the first view that was replaced. */
+function reconcileChildren(
+  ctx: RenderContext,
+  views: NodeView[],
+  nodes: readonly ViewNode[],
+): { views: NodeView[]; firstChanged: number; removed: NodeView[] } {
+  const next: NodeView[] = [];
+  const removed: NodeView[] = [];
+  let firstChanged = -1;
+  nodes.forEach((node, i) => {
+    const previous = views[i];
+    const view = ctx.reconcile(previous, node);
+    if (view !== previous) {
+      if (firstChanged < 0) firstChanged = i;
+      if (previous !== undefined) removed.push(previous);
+    }
+    next.push(view);
+  });
+  for (let i = nodes.length; i < views.length; i++) {
+    const gone = views[i];
+    if (gone === undefined) continue;
+    gone.dispose();
+    removed.push(gone);
+    if (firstChanged < 0) firstChanged = i;
+  }
+  return { views: next, firstChanged, removed };
+}
+
+/**
+ * Layers as a Gtk.Overlay: the first is the overlay's main child, the rest are drawn over it in
+ * order and are picked first. Layers under one that takes every touch also lose keyboard focus.
+ */
+export class StackView extends NodeView<StackNode> {
+  readonly widget = new Gtk.Overlay();
+  private layers: NodeView[] = [];
+
+  constructor(node: StackNode, ctx: RenderContext) {
+    super(node, ctx);
+    this.widget.hexpand = true;
+    this.widget.vexpand = true;
+    this.apply(node);
+  }
+
+  override get fills(): Fills {
+    return fillsBoth;
+  }
+
+  protected override apply(next: StackNode): void {
+    const { views, firstChanged, removed } = reconcileChildren(
+      this.ctx,
+      this.layers,
+      next.children,
+    );
+    if (firstChanged < 0) return;
+    // Gtk.Overlay only appends, so every layer from the first change up is put back in order;
+    // layers below it, the web view among them, stay where they are.
+    for (const gone of removed) this.detach(gone.widget);
+    for (let i = firstChanged; i < this.layers.length; i++) {
+      const kept = this.layers[i];
+      if (kept !== undefined && views.includes(kept)) this.detach(kept.widget);
+    }
+    views.forEach((view, i) => {
+      if (i < firstChanged) return;
+      const widget = view.widget;
+      widget.halign = view.fills.width ? Gtk.Align.FILL : Gtk.Align.START;
+      widget.valign = view.fills.height ? Gtk.Align.FILL : Gtk.Align.START;
+      if (i === 0) this.widget.set_child(widget);
+      else this.widget.add_overlay(widget);
+    });
+    this.layers = views;
+    this.guardLowerLayers();
+    this.touched();
+  }
+
+  private detach(widget: Gtk.Widget): void {
+    if (widget.get_parent() !== this.widget) return;
+    if (this.widget.get_child() === widget) this.widget.set_child(null);
+    else this.widget.remove_overlay(widget);
+  }
+
+  private guardLowerLayers(): void {
+    let top = -1;
+    this.layers.forEach((layer, i) => {
+      if (layer.blocksAll) top = i;
+    });
+    const root = this.widget.get_root();
+    const focus = root?.get_focus() ?? null;
+    let focusBlocked = false;
+    this.layers.forEach((layer, i) => {
+      const blocked = i < top;
+      layer.widget.can_focus = !blocked;
+      if (
+        blocked &&
+        focus !== null &&
+        (focus === layer.widget || focus.is_ancestor(layer.widget))
+      ) {
+        focusBlocked = true;
+      }
+    });
+    if (focusBlocked) this.layers[top]?.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
+  }
+
+  override dispose(): void {
+    for (const layer of this.layers) {
+      this.detach(layer.widget);
+      layer.dispose();
+    }
+    this.layers = [];
+    super.dispose();
+  }
+}
+
+export class ColumnView extends NodeView<ColumnNode> {
+  private readonly layout = new ColumnLayout();
+  readonly widget = columnBox(this.layout);
+  private children: NodeView[] = [];
+
+  constructor(node: ColumnNode, ctx: RenderContext) {
+    super(node, ctx);
+    this.setFillHeight(node.fillHeight);
+    this.apply(node);
+  }
+
+  override get fills(): Fills {
+    return { width: true, height: this.node.fillHeight };
+  }
+
+  protected override apply(next: ColumnNode): void {
+    if (next.fillHeight !== this.node.fillHeight) {
+      this.setFillHeight(next.fillHeight);
+      this.touched();
+    }
+    const weightsBefore = this.layout.items.map((item) => item.weight);
+    const { views, firstChanged, removed } = reconcileChildren(
+      this.ctx,
+      this.children,
+      next.children,
+    );
+    for (const gone of removed) gone.widget.unparent();
+    let previousWidget: Gtk.Widget | null = null;
+    for (const view of views) {
+      if (view.widget.get_parent() !== this.widget) {
+        view.widget.insert_after(this.widget, previousWidget);
+      }
+      previousWidget = view.widget;
+    }
+    this.children = views;
+    const items: ColumnItem[] = views.map((view, i) => {
+      const node = next.children[i];
+      return node?.kind === "flexible"
+        ? { widget: view.widget, weight: node.weight }
+        : { widget: view.widget };
+    });
+    const weightsChanged = items.some((item, i) => item.weight !== weightsBefore[i]);
+    if (firstChanged >= 0 || weightsChanged || items.length !== weightsBefore.length) {
+      this.layout.items = items;
+      this.widget.queue_resize();
+      if (firstChanged >= 0) this.touched();
+    }
+  }
+
+  private setFillHeight(fillHeight: boolean): void {
+    this.widget.hexpand = true;
+    this.widget.vexpand = fillHeight;
+  }
+
+  override dispose(): void {
+    for (const child of this.children) {
+      child.widget.unparent();
+      child.dispose();
+    }
+    this.children = [];
+    super.dispose();
+  }
+}

@@ -1,0 +1,64 @@
+/** The app's one window: the screens, the transient message over them, and the back action. */
+import Gtk from "gi://Gtk?version=4.0";
+import type { DebugLog } from "../../../platform/log.js";
+import type { AssetImages } from "./asset_images.js";
+import { attachBackAction } from "./back_keys.js";
+import type { WebViewWidgetFactory } from "./renderer.js";
+import { ScreenStack } from "./screen_stack.js";
+import type { StyleRegistry } from "./style.js";
+import { TransientMessage } from "./transient_message.js";
+
+/** A phone's size, so the portal's mobile layout is what the user sees first. */
+export const defaultWindowSize = Object.freeze({ width: 412, height: 860 });
+
+/** The window's name for assistive technology; the title bar itself stays empty. */
+export const windowAccessibleName = "School portal";
+
+export interface PortalWindowOptions {
+  readonly window: Gtk.Window;
+  readonly styles: StyleRegistry;
+  readonly assets: AssetImages;
+  readonly log: DebugLog;
+  readonly createWebViewWidget: WebViewWidgetFactory;
+  readonly title: string;
+  readonly quit: () => void;
+}
+
+export class PortalWindow {
+  readonly window: Gtk.Window;
+  readonly screens: ScreenStack;
+  readonly messages = new TransientMessage();
+
+  constructor(options: PortalWindowOptions) {
+    this.window = options.window;
+    this.window.add_css_class("portal-window");
+    this.window.set_default_size(defaultWindowSize.width, defaultWindowSize.height);
+    this.window.resizable = true;
+    this.window.title = options.title;
+    this.window.update_property(
+      [Gtk.AccessibleProperty.LABEL],
+      [options.title || windowAccessibleName],
+    );
+
+    this.screens = new ScreenStack({
+      styles: options.styles,
+      assets: options.assets,
+      log: options.log,
+      messages: this.messages,
+      createWebViewWidget: options.createWebViewWidget,
+      quit: options.quit,
+    });
+    const content = new Gtk.Overlay();
+    content.set_child(this.screens.widget);
+    content.add_overlay(this.messages.widget);
+    this.window.set_child(content);
+
+    attachBackAction(this.window, () => this.screens.back());
+    // The close button ends the app as on any desktop: screens are torn down first.
+    this.window.connect("close-request", () => {
+      this.messages.dispose();
+      this.screens.teardownAll();
+      return false;
+    });
+  }
+}

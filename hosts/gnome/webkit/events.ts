@@ -1,0 +1,245 @@
+/**
+ * Maps the engine's signals to the core's nine web view events, and the core's answers back to
+ * the engine's decision objects. Every decision the engine waits for is settled exactly once.
+ */
+import type GLib from "gi://GLib";
+import WebKit from "gi://WebKit?version=6.0";
+import { type DebugLog, describeError } from "../../../platform/log.js";
+import {
+  NavigationDecision,
+  type PageResource,
+  PermissionResponseAction,
+  type WebViewHandle,
+  type WebViewHandlers,
+} from "../../../platform/webview.js";
+import { errorType, isPageLoadError } from "./load_errors.js";
+import { originOf } from "./origin.js";
+import type { AdapterBehaviour } from "./settings_table.js";
+
+export interface EventAdapterOptions {
+  readonly webView: WebKit.WebView;
+  readonly session: WebKit.NetworkSession;
+  readonly handle: WebViewHandle;
+  readonly handlers: WebViewHandlers;
+  readonly behaviour: AdapterBehaviour;
+  readonly log: DebugLog;
+}
+
+/** Wraps an engine decision so it is settled exactly once, and a failure to settle is logged. */
+function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: string) {
+  let settled = false;
+  return (allowed: boolean) => {
+    if (settled) return;
+    settled = true;
+    try {
+      decide(allowed);
+    } catch (error) {
+      log.debug(`${what}: answering the engine failed: ${describeError(error)}`);
+    }
+  };
+}
+
+export function connectWebViewEvents(options: EventAdapterOptions): void {
+  const { webView, session, handle, handlers, behaviour, log } = options;
+  /** A handler's failure must not escape into the engine's signal, where it would change the answer. */
+  const deliver = (what: string, call: () => void) => {
+    try {
+      call();
+    } catch (error) {
+      log.debug(`${what} handler failed: ${describeError(error)}`);
+    }
+  };
+  /** A URL this adapter loads itself for a new-window request the core already allowed. */
+  let alreadyDecidedUrl: string | null = null;
+  let lastProgress = -1;
+
+  webView.connect("load-changed", (_view, event) => {
+    const uri = webView.get_uri() ?? undefined;
+    if (event === WebKit.LoadEvent.STARTED) {
+      deliver("load started", () => handlers.onLoadStart(handle, uri));
+    } else if (event === WebKit.LoadEvent.FINISHED) {
+      deliver("load stopped", () => handlers.onLoadStop(handle, uri));
+    }
+  });
+
+  webView.connect("notify::estimated-load-progress", () => {
+    const progress = Math.round(webView.get_estimated_load_progress() * 100);
+    if (progress === lastProgress) return;
+    lastProgress = progress;
+    deliver("progress", () => handlers.onProgressChanged(handle, progress));
+  });
+
+  webView.connect("load-failed", (_view, _event, failingUri: string, error: GLib.Error) => {
+    if (isPageLoadError(error)) {
+      deliver("load error", () =>
+        handlers.onReceivedError(
+          handle,
+          { url: failingUri, isForMainFrame: true },
+          { type: errorType(error), description: error.message },
+        ),
+      );
+    } else {
+      log.debug(`load of ${failingUri} given up without leaving the page (${errorType(error)})`);
+    }
+    // Handled: the engine's own error page would otherwise load over the page.
+    return !behaviour.showEngineErrorPage;
+  });
+
+  const askCore = (
+    url: string,
+    action: WebKit.NavigationAction,
+    answer: (allowed: boolean) => void,
+  ) => {
+    let pending: Promise<NavigationDecision>;
+    try {
+      pending = handlers.shouldOverrideUrlLoading(handle, {
+        request: { url },
+        hasGesture: action.is_user_gesture(),
+        isRedirect: action.is_redirect(),
+      });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (decision) => answer(decision === NavigationDecision.allow),
+      (error: unknown) => {
+        log.debug(`navigation decision for ${url} failed: ${describeError(error)}`);
+        answer(false);
+      },
+    );
+  };
+
+  const decideNavigation = (decision: WebKit.NavigationPolicyDecision) => {
+    const action = decision.get_navigation_action();
+    const url = action.get_request().get_uri();
+    // The mark lasts for the very next navigation only, so it can never let a later one through.
+    const decidedAlready = alreadyDecidedUrl !== null && url === alreadyDecidedUrl;
+    alreadyDecidedUrl = null;
+    if (!behaviour.reportNavigations || decidedAlready) {
+      decision.use();
+      return;
+    }
+    const answer = settleOnce(
+      (allowed) => (allowed ? decision.use() : decision.ignore()),
+      log,
+      `navigation to ${url}`,
+    );
+    askCore(url, action, answer);
+  };
+
+  /** One screen: an allowed new window becomes a load in this view, decided once, by the core. */
+  const openInThisView = (url: string) => {
+    alreadyDecidedUrl = url;
+    webView.load_uri(url);
+  };
+
+  const decideNewWindow = (decision: WebKit.NavigationPolicyDecision) => {
+    const action = decision.get_navigation_action();
+    const url = action.get_request().get_uri();
+    const answer = settleOnce(
+      (allowed) => {
+        // Never use(): that would ask for a second web view, which this app does not have.
+        decision.ignore();
+        if (allowed) openInThisView(url);
+      },
+      log,
+      `new window for ${url}`,
+    );
+    if (!behaviour.reportNavigations) answer(true);
+    else askCore(url, action, answer);
+  };
+
+  webView.connect("decide-policy", (_view, decision, type) => {
+    switch (type) {
+      case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
+        decideNavigation(decision as WebKit.NavigationPolicyDecision);
+        return true;
+      case WebKit.PolicyDecisionType.NEW_WINDOW_ACTION:
+        decideNewWindow(decision as WebKit.NavigationPolicyDecision);
+        return true;
+      case WebKit.PolicyDecisionType.RESPONSE: {
+        const response = decision as WebKit.ResponsePolicyDecision;
+        if (response.is_main_frame_main_resource()) {
+          const statusCode = response.get_response().get_status_code();
+          if (statusCode >= 400) {
+            deliver("HTTP error", () =>
+              handlers.onReceivedHttpError(
+                handle,
+                { url: response.get_request().get_uri(), isForMainFrame: true },
+                { statusCode },
+              ),
+            );
+          }
+        }
+        // The engine's default then shows the response, or turns it into a download.
+        return false;
+      }
+      default:
+        return false;
+    }
+  });
+
+  // window.open() asks for a new view directly, without a NEW_WINDOW_ACTION decision.
+  webView.connect("create", (_view, action: WebKit.NavigationAction) => {
+    const url = action.get_request().get_uri();
+    if (url && url !== "about:blank") {
+      if (!behaviour.reportNavigations) openInThisView(url);
+      else askCore(url, action, (allowed) => allowed && openInThisView(url));
+    }
+    // No second view: the page's window.open() gets null.
+    return null as unknown as WebKit.WebView;
+  });
+
+  session.connect("download-started", (_session, download: WebKit.Download) => {
+    if (download.get_web_view() !== webView || !behaviour.reportDownloads) return;
+    const url = download.get_request().get_uri();
+    // The app never saves files itself: the download goes to an external application.
+    download.cancel();
+    deliver("download start", () => handlers.onDownloadStart(handle, { url }));
+  });
+
+  webView.connect("permission-request", (_view, request: WebKit.PermissionRequest) => {
+    if (!(request instanceof WebKit.UserMediaPermissionRequest)) return false;
+    const resources: PageResource[] = [];
+    if (request.is_for_audio_device) resources.push("microphone");
+    if (request.is_for_video_device) resources.push("camera");
+    if (resources.length === 0) {
+      // Screen capture: not a resource the app grants.
+      request.deny();
+      return true;
+    }
+    const origin = originOf(webView.get_uri());
+    const answer = settleOnce(
+      (allowed) => (allowed ? request.allow() : request.deny()),
+      log,
+      `permission request from ${origin}`,
+    );
+    let pending: ReturnType<WebViewHandlers["onPermissionRequest"]>;
+    try {
+      pending = handlers.onPermissionRequest(handle, { origin, resources });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (response) =>
+        // The engine allows a request as a whole: grant only when every resource asked is granted.
+        answer(
+          response.action === PermissionResponseAction.grant &&
+            resources.every((r) => response.resources.includes(r)),
+        ),
+      (error: unknown) => {
+        log.debug(`permission request from ${origin} failed: ${describeError(error)}`);
+        answer(false);
+      },
+    );
+    return true;
+  });
+
+  // Left unanswered, a page's permissions.query() stalls camera requests for about 10 s.
+  webView.connect("query-permission-state", (_view, query: WebKit.PermissionStateQuery) => {
+    query.finish(WebKit.PermissionState.PROMPT);
+    return true;
+  });
+
+  webView.connect("context-menu", () => !behaviour.contextMenu);
+}

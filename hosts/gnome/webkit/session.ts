@@ -1,0 +1,75 @@
+/** The app's own network session, and the one certificate exception the demo deployment needs. */
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import WebKit from "gi://WebKit?version=6.0";
+import type { DebugLog } from "../../../platform/log.js";
+
+export interface SessionFolders {
+  readonly dataDir: string;
+  readonly cacheDir: string;
+}
+
+/**
+ * Persistent in the app's own folders: the default session lives in a folder every GJS program
+ * shares. Cookies go to an SQLite file there so a sign-in survives a restart.
+ */
+export function createNetworkSession(
+  folders: SessionFolders,
+  ephemeral: boolean,
+): WebKit.NetworkSession {
+  if (ephemeral) return WebKit.NetworkSession.new_ephemeral();
+  GLib.mkdir_with_parents(folders.dataDir, 0o700);
+  GLib.mkdir_with_parents(folders.cacheDir, 0o700);
+  const session = WebKit.NetworkSession.new(folders.dataDir, folders.cacheDir);
+  session
+    .get_cookie_manager()
+    .set_persistent_storage(
+      GLib.build_filenamev([folders.dataDir, "cookies.sqlite"]),
+      WebKit.CookiePersistentStorage.SQLITE,
+    );
+  return session;
+}
+
+/** Where the demo portal runs, and where its generated certificate lies under the install dir. */
+export const DEMO_HOST = "127.0.0.1";
+export const DEMO_PORT = 8443;
+export const DEMO_CERT_PATH = [".cache", "demo-portal", "cert.pem"];
+
+export interface DemoTrustOptions {
+  /** The app's install dir, which holds .cache/demo-portal/cert.pem after scripts/demo-cert.sh. */
+  readonly installDir: string;
+  /** The deployment's portal home URL; the exception applies only when it is the demo portal. */
+  readonly portalHomeUrl: string;
+}
+
+function isDemoPortal(portalHomeUrl: string): boolean {
+  try {
+    const uri = GLib.Uri.parse(portalHomeUrl, GLib.UriFlags.NONE);
+    return (
+      uri.get_scheme() === "https" && uri.get_host() === DEMO_HOST && uri.get_port() === DEMO_PORT
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Trusts the demo portal's self-signed certificate for the demo host alone. TLS checks stay on
+ * for every other host, and for the demo host any other certificate still fails.
+ * Answers whether the exception was made.
+ */
+export function trustDemoCertificate(
+  session: WebKit.NetworkSession,
+  options: DemoTrustOptions,
+  log: DebugLog,
+): boolean {
+  if (!isDemoPortal(options.portalHomeUrl)) return false;
+  const certFile = GLib.build_filenamev([options.installDir, ...DEMO_CERT_PATH]);
+  if (!GLib.file_test(certFile, GLib.FileTest.EXISTS)) {
+    log.debug(`demo portal certificate ${certFile} not found; run scripts/demo-cert.sh`);
+    return false;
+  }
+  session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certFile), DEMO_HOST);
+  log.debug(`trusting ${certFile} for ${DEMO_HOST} only`);
+  return true;
+}

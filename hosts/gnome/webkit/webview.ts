@@ -1,0 +1,162 @@
+/** The web view component on WebKitGTK 6: one engine view per description, in the app's own session. */
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+import { type DebugLog, describeError } from "../../../platform/log.js";
+import type {
+  CookieStore,
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewDescription,
+  WebViewPlatform,
+} from "../../../platform/webview.js";
+import { WebKitCookieStore } from "./cookies.js";
+import { connectWebViewEvents } from "./events.js";
+import { WebKitWebViewHandle } from "./handle.js";
+import { GtkPullToRefreshController } from "./pull_to_refresh.js";
+import { createNetworkSession, type DemoTrustOptions, trustDemoCertificate } from "./session.js";
+import { type AdapterBehaviour, applySettings } from "./settings_table.js";
+
+/** Set to 1 to give pages WebKit's fake camera and microphone (a test hook; never in normal use). */
+export const MOCK_CAPTURE_ENV = "SCHOOL_PORTAL_MOCK_CAPTURE";
+
+export interface WebKitWebViewPlatformOptions {
+  /** The app's data folder: cookies, local storage, databases. */
+  readonly dataDir: string;
+  /** The app's cache folder: the HTTP cache. */
+  readonly cacheDir: string;
+  readonly log: DebugLog;
+  /** Trust the demo portal's self-signed certificate when the deployment is the demo portal. */
+  readonly demoTrust?: DemoTrustOptions;
+  /** Folders the sandboxed web process must read, such as the app's fonts. */
+  readonly sandboxReadablePaths?: readonly string[];
+  /** Defaults to the SCHOOL_PORTAL_MOCK_CAPTURE environment variable being "1". */
+  readonly mockCaptureDevices?: boolean;
+}
+
+/** One created web view and what came with it. */
+export interface CreatedWebView {
+  /** The container A's renderer embeds: the engine view with the pull-to-refresh indicator over it. */
+  readonly widget: Gtk.Overlay;
+  readonly webView: WebKit.WebView;
+  readonly handle: WebKitWebViewHandle;
+  readonly behaviour: AdapterBehaviour;
+}
+
+export class WebKitWebViewPlatform implements WebViewPlatform {
+  readonly cookies: CookieStore;
+  readonly #options: WebKitWebViewPlatformOptions;
+  #session: WebKit.NetworkSession | null = null;
+  readonly #views = new WeakSet<WebKit.WebView>();
+  #contextReady = false;
+
+  /**
+   * Touches no WebKit type: loading the engine's library and making its web context take a
+   * tenth of a second, which the app binds before its splash shows and needs only for the first
+   * view. `createView` does that set-up.
+   */
+  constructor(options: WebKitWebViewPlatformOptions) {
+    this.#options = options;
+    this.cookies = new WebKitCookieStore(() => this.#session ?? this.#sessionFor(false));
+  }
+
+  createPullToRefresh(options: PullToRefreshOptions): PullToRefreshController {
+    return new GtkPullToRefreshController(options, this.#options.log);
+  }
+
+  createWidget(description: WebViewDescription): Gtk.Widget {
+    return this.createView(description).widget;
+  }
+
+  /** Creates the engine view, applies the settings, connects the events, loads the first page. */
+  createView(description: WebViewDescription): CreatedWebView {
+    const { log } = this.#options;
+    this.#prepareContext();
+    const session = this.#sessionFor(description.settings.incognito);
+    const webView = new WebKit.WebView({
+      network_session: session,
+      hexpand: true,
+      vexpand: true,
+    });
+    this.#views.add(webView);
+    const behaviour: AdapterBehaviour = {
+      showEngineErrorPage: false,
+      contextMenu: true,
+      reportNavigations: true,
+      reportDownloads: true,
+      takeInitialFocus: false,
+    };
+    const settings = webView.get_settings();
+    applySettings(
+      { settings, webView, session, context: webView.get_context(), behaviour },
+      description.settings,
+      log,
+    );
+    settings.enable_mock_capture_devices =
+      this.#options.mockCaptureDevices ?? GLib.getenv(MOCK_CAPTURE_ENV) === "1";
+
+    const handle = new WebKitWebViewHandle(webView);
+    connectWebViewEvents({
+      webView,
+      session,
+      handle,
+      handlers: description.handlers,
+      behaviour,
+      log,
+    });
+
+    const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
+    const controller = description.pullToRefreshController;
+    if (controller instanceof GtkPullToRefreshController) controller.attach(widget, webView);
+    else if (controller)
+      log.debug("pull-to-refresh controller not made by this platform; no pull gesture");
+
+    if (behaviour.takeInitialFocus) {
+      const id = webView.connect("map", () => {
+        webView.disconnect(id);
+        webView.grab_focus();
+      });
+    }
+
+    webView.load_uri(description.initialRequest.url);
+    try {
+      description.handlers.onWebViewCreated(handle);
+    } catch (error) {
+      // The view exists and loads either way; the renderer must still get its widget.
+      log.debug(`web view created handler failed: ${describeError(error)}`);
+    }
+    return { widget, webView, handle, behaviour };
+  }
+
+  /** Before the first view: its web process starts with the sandbox as it stands then. */
+  #prepareContext(): void {
+    if (this.#contextReady) return;
+    const context = WebKit.WebContext.get_default();
+    for (const path of this.#options.sandboxReadablePaths ?? [])
+      context.add_path_to_sandbox(path, true);
+    this.#contextReady = true;
+  }
+
+  #sessionFor(ephemeral: boolean): WebKit.NetworkSession {
+    if (this.#session) {
+      if (this.#session.is_ephemeral !== ephemeral) {
+        this.#options.log.debug("web view asked for another kind of session; keeping the first");
+      }
+      return this.#session;
+    }
+    const session = createNetworkSession(this.#options, ephemeral);
+    if (this.#options.demoTrust)
+      trustDemoCertificate(session, this.#options.demoTrust, this.#options.log);
+    // The app never saves files itself; a download that belongs to none of its views is dropped too.
+    session.connect("download-started", (_session, download: WebKit.Download) => {
+      const view = download.get_web_view();
+      if (view && this.#views.has(view)) return;
+      download.cancel();
+      this.#options.log.debug(
+        `download of ${download.get_request().get_uri()} from no app view dropped`,
+      );
+    });
+    this.#session = session;
+    return session;
+  }
+}
