@@ -23,5 +23,5 @@ export function unboundWebViewPlatform(cause: unknown): WebViewPlatform {
 
 export function unboundLauncher(cause: unknown): UrlLauncher {
   const fail = () => Promise.reject(new UnboundServiceError("URL launcher", cause));
-  return { canLaunch: fail, launchExternal: fail };
+  return { canLaunch: fail, launchExternal: fail, confirmLaunch: fail };
 }

@@ -4,4 +4,17 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean | undefined>;
   /** Opens the URL in an external application (never inside the app); answers whether it happened. */
   launchExternal(url: string): Promise<boolean>;
+  /**
+   * Asks the user whether the application that would open the URL may be started for a page of
+   * `pageOrigin`, in a dialog whose texts `launchQuestion` makes from the application's name.
+   * Cancel is the default; a dialog closed without an answer, or a URL no application opens,
+   * answers false.
+   */
+  confirmLaunch(question: LaunchQuestion): Promise<boolean>;
+}
+
+export interface LaunchQuestion {
+  readonly url: string;
+  /** The origin of the page that asked, or "null" when it has none. */
+  readonly pageOrigin: string;
 }

@@ -47,11 +47,22 @@ export interface WebResourceResponse {
   readonly statusCode?: number;
 }
 
+/**
+ * A navigation, or a request to open a new window, as the engine reports it. Where an engine
+ * cannot tell a fact, the host leaves it absent, and the core reads absent as the answer that
+ * grants the least: not the main frame, no gesture, a frame of an untrusted origin.
+ */
 export interface NavigationAction {
   readonly request: WebResourceRequest;
+  /** Whether the navigation replaces the top-level page (not a frame inside it). */
   readonly isForMainFrame?: boolean;
+  /** Whether a user gesture (a click, a key press) started the request. */
   readonly hasGesture?: boolean;
   readonly isRedirect?: boolean;
+  /** True for a request to open a new window (window.open, a link with a target). */
+  readonly isNewWindow?: boolean;
+  /** The origin of the frame that made the request, as the engine gives it. */
+  readonly sourceOrigin?: string;
 }
 
 export interface DownloadStartRequest {
@@ -59,10 +70,18 @@ export interface DownloadStartRequest {
   readonly suggestedFilename?: string;
   readonly mimeType?: string;
   readonly contentLength?: number;
+  /** Whether a user gesture started the navigation that became this download; absent: none. */
+  readonly hasGesture?: boolean;
+  /** Whether the download came from a navigation of the main frame; absent: not known, not main. */
+  readonly isForMainFrame?: boolean;
 }
 
 export interface PagePermissionRequest {
-  /** The page's origin, as the engine gives it (may carry a trailing "/", may be "null" or empty). */
+  /**
+   * The origin of the frame that asks, as the engine gives it (may carry a trailing "/", may be
+   * "null" or empty). A host whose engine names only the page's origin must make sure no frame
+   * of another origin can ask under it.
+   */
   readonly origin: string;
   readonly resources: readonly PageResource[];
 }

@@ -21,7 +21,11 @@ export function quietServices(config: PortalConfig): AppServices {
       createPullToRefresh: () => ({ endRefreshing: async () => {} }),
       cookies: { setCookie: async () => true },
     },
-    launcher: { canLaunch: async () => false, launchExternal: async () => false },
+    launcher: {
+      canLaunch: async () => false,
+      launchExternal: async () => false,
+      confirmLaunch: async () => false,
+    },
     permissions: {
       request: async (kinds) => Object.fromEntries(kinds.map((k) => [k, "granted" as const])),
       status: async () => "granted",

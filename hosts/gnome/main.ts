@@ -56,7 +56,7 @@ function run(): number {
       });
       return webViewPlatform;
     },
-    bindLauncher: () => new GioUrlLauncher(),
+    bindLauncher: () => new GioUrlLauncher({ parentWindow: () => toolkit.window?.window ?? null }),
     permissions: () =>
       new DialogPermissionService({
         storeFile: GLib.build_filenamev([folders.configDir, "permissions.json"]),

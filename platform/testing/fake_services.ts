@@ -1,6 +1,6 @@
 import type { ConnectivityKind, ConnectivityService, Subscription } from "../connectivity.js";
 import { distinctChanges } from "../connectivity.js";
-import type { UrlLauncher } from "../launcher.js";
+import type { LaunchQuestion, UrlLauncher } from "../launcher.js";
 import type { DebugLog } from "../log.js";
 import type {
   PermissionKind,
@@ -100,10 +100,18 @@ export class FakeConnectivityService implements ConnectivityService {
 export class FakeLauncher implements UrlLauncher {
   readonly canLaunchCalls: string[] = [];
   readonly launchCalls: string[] = [];
+  readonly questions: LaunchQuestion[] = [];
   readonly answers = {
     canLaunch: new ScriptedAnswers<boolean | undefined>("canLaunch", () => false),
     launchExternal: new ScriptedAnswers<boolean>("launchExternal", () => true),
+    /** The user's answer to the question before a launch; by default the default, cancel. */
+    confirmLaunch: new ScriptedAnswers<boolean>("confirmLaunch", () => false),
   };
+
+  confirmLaunch(question: LaunchQuestion): Promise<boolean> {
+    this.questions.push(question);
+    return this.answers.confirmLaunch.call();
+  }
 
   canLaunch(url: string): Promise<boolean | undefined> {
     this.canLaunchCalls.push(url);

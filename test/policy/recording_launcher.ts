@@ -1,4 +1,4 @@
-import type { UrlLauncher } from "../../platform/launcher.js";
+import type { LaunchQuestion, UrlLauncher } from "../../platform/launcher.js";
 import type { DebugLog } from "../../platform/log.js";
 
 /** A launcher that records every call and answers or fails as the test tells it. */
@@ -9,7 +9,14 @@ export class RecordingLauncher implements UrlLauncher {
     private readonly canLaunchAnswer: (url: string) => Promise<boolean | undefined> = async () =>
       true,
     private readonly launchAnswer: (url: string) => Promise<boolean> = async () => true,
+    private readonly confirmAnswer: (question: LaunchQuestion) => Promise<boolean> = async () =>
+      true,
   ) {}
+
+  confirmLaunch(question: LaunchQuestion): Promise<boolean> {
+    this.calls.push(`confirm ${question.url} for ${question.pageOrigin}`);
+    return this.confirmAnswer(question);
+  }
 
   canLaunch(url: string): Promise<boolean | undefined> {
     this.calls.push(`canLaunch ${url}`);

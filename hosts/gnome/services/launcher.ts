@@ -2,7 +2,9 @@
 import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
-import type { UrlLauncher } from "../../../platform/launcher.js";
+import type Gtk from "gi://Gtk?version=4.0";
+import type { LaunchQuestion, UrlLauncher } from "../../../platform/launcher.js";
+import { type LaunchPrompt, showLaunchPrompt } from "./launch_prompt.js";
 
 /**
  * Schemes never handed out: a web page could otherwise make the desktop open local files or
@@ -14,6 +16,9 @@ const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
   "javascript",
   "data",
   "about",
+  "blob",
+  "filesystem",
+  "view-source",
 ]);
 
 export function launchableScheme(url: string): string | null {
@@ -21,10 +26,48 @@ export function launchableScheme(url: string): string | null {
   return scheme && !REFUSED_SCHEMES.has(scheme) ? scheme : null;
 }
 
+export interface GioUrlLauncherOptions {
+  /** The window the question before a launch is modal over. */
+  readonly parentWindow?: () => Gtk.Window | null;
+}
+
+function defaultAppFor(url: string): Gio.AppInfo | null {
+  const scheme = launchableScheme(url);
+  return scheme === null ? null : Gio.AppInfo.get_default_for_uri_scheme(scheme);
+}
+
 export class GioUrlLauncher implements UrlLauncher {
+  readonly #parentWindow: () => Gtk.Window | null;
+  #openPrompt: LaunchPrompt | null = null;
+
+  constructor(options: GioUrlLauncherOptions = {}) {
+    this.#parentWindow = options.parentWindow ?? (() => null);
+  }
+
+  /** One question at a time: while one is open, a page asking again is refused, not queued. */
+  async confirmLaunch(question: LaunchQuestion): Promise<boolean> {
+    const app = defaultAppFor(question.url);
+    if (app === null || this.#openPrompt !== null) return false;
+    const prompt = showLaunchPrompt(
+      app.get_display_name(),
+      question.pageOrigin,
+      this.#parentWindow(),
+    );
+    this.#openPrompt = prompt;
+    try {
+      return await prompt.answer;
+    } finally {
+      this.#openPrompt = null;
+    }
+  }
+
+  /** Closes an open question as cancelled, e.g. when the page that asked has gone away. */
+  dismissQuestion(): void {
+    this.#openPrompt?.dismiss();
+  }
+
   async canLaunch(url: string): Promise<boolean> {
-    const scheme = launchableScheme(url);
-    return scheme !== null && Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null;
+    return defaultAppFor(url) !== null;
   }
 
   launchExternal(url: string): Promise<boolean> {

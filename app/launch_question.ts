@@ -1,0 +1,37 @@
+/** The texts of the question asked before a page may start another application. */
+
+export interface LaunchQuestionTexts {
+  readonly title: string;
+  readonly message: string;
+  /** The default button: nothing is opened. */
+  readonly cancel: string;
+  readonly open: string;
+}
+
+export const LAUNCH_CANCEL_LABEL = "لغو";
+export const LAUNCH_OPEN_LABEL = "باز کردن";
+
+/** An application without a name of its own is named by its kind, so the question never reads blank. */
+const UNNAMED_APPLICATION = "برنامه‌ای دیگر";
+/** Names and origins come from outside: a long one is cut so the buttons stay on screen. */
+const MAX_SHOWN = 80;
+
+export function launchQuestion(
+  applicationName: string | undefined,
+  pageOrigin: string,
+): LaunchQuestionTexts {
+  const app = shown(applicationName) || UNNAMED_APPLICATION;
+  const page = shown(pageOrigin) || "null";
+  return {
+    title: "باز کردن برنامهٔ دیگر",
+    message: `صفحهٔ «${page}» می‌خواهد «${app}» را باز کند. اجازه می‌دهید؟`,
+    cancel: LAUNCH_CANCEL_LABEL,
+    open: LAUNCH_OPEN_LABEL,
+  };
+}
+
+function shown(text: string | undefined): string {
+  // Control and bidirectional-override characters could make the text say something else.
+  const plain = (text ?? "").replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, "").trim();
+  return plain.length > MAX_SHOWN ? `${plain.slice(0, MAX_SHOWN - 1)}…` : plain;
+}
