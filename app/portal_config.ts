@@ -1,4 +1,4 @@
-/** What a deployment sets: see deployment.ts. */
+/** The portal part of a deployment: see deployment_settings.ts. */
 export interface DeploymentSettings {
   readonly portalHost: string;
   readonly extraTrustedOrigins: readonly string[];

@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
-# The GNOME host's build step after `tsc -b`: bundles the WHATWG URL implementation into one
-# ES module that GJS can load. Idempotent: does nothing when the bundle is newer than its inputs.
+# The GNOME host's build step after `tsc -b`: compiles the chosen deployment folder in
+# (deployment/, or $DEPLOYMENT_DIR: settings, images, icon), then bundles the WHATWG URL
+# implementation into one ES module that GJS can load. Idempotent: rewrites nothing unchanged.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+node build/scripts/build-deployment.js
 out=build/hosts/gnome/vendor/whatwg_url.js
 lock=node_modules/.package-lock.json
 if [ -s "$out" ] && [ "$out" -nt "$lock" ] && [ "$out" -nt "$0" ]; then exit 0; fi

@@ -1,17 +1,25 @@
 /**
- * Checks app/deployment.ts the way the app does at start, so a wrong portal host or trusted
- * origin fails the build rather than the first run on a phone.
+ * Checks the chosen deployment folder (deployment/, or $DEPLOYMENT_DIR) the way the build does,
+ * without writing anything, so a wrong setting or image fails before a build is made.
  * Run after `tsc -b`: node build/scripts/check-deployment.js
  */
-import { deployment } from "../app/deployment.js";
 import { loadPortalConfig } from "../app/portal_config.js";
-import { describeError } from "../platform/log.js";
+import {
+  chosenDeploymentDir,
+  DeploymentFolderError,
+  loadDeploymentFolder,
+} from "./deployment_folder.js";
 
 try {
-  const config = loadPortalConfig(deployment);
+  const folder = loadDeploymentFolder(chosenDeploymentDir());
+  const config = loadPortalConfig(folder.settings);
+  console.log(`deployment: ${folder.dir}`);
+  console.log(`deployment: app ${folder.settings.appId} "${folder.settings.name}"`);
   console.log(`deployment: portal ${config.portalHomeUrl}`);
   console.log(`deployment: trusted origins ${config.trustedOrigins.join(", ")}`);
+  for (const warning of folder.warnings) console.warn(`deployment: warning: ${warning}`);
 } catch (error) {
-  console.error(`deployment: app/deployment.ts is not valid: ${describeError(error)}`);
+  if (!(error instanceof DeploymentFolderError)) throw error;
+  console.error(`deployment: ${error.message}`);
   process.exitCode = 1;
 }

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Makes the app's asset bundle: copies the "kalameh" font files (Vazirmatn, SIL OFL) with their
-# licence, and draws the school logo (assets/logo.png) and the partner image
-# (assets/tiburane.jpg) with cairo. The results are committed; run again after changing this.
+# Makes the app's fonts and the demo deployment's images: copies the "kalameh" font files
+# (Vazirmatn, SIL OFL) with their licence into assets/fonts/, and draws the demo school's logo
+# (deployment/logo.png) and partner image (deployment/partner.jpg) with cairo. The results are
+# committed; run again after changing this. A school's own images go in its deployment folder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -144,8 +145,8 @@ function partner(file) {
   GLib.unlink(png);
 }
 
-logo("assets/logo.png");
-partner("assets/tiburane.jpg");
+logo("deployment/logo.png");
+partner("deployment/partner.jpg");
 JS
 FONTCONFIG_FILE="$PWD/assets/fonts/fonts.conf" gjs -m "$program"
-echo "make-assets: wrote assets/logo.png, assets/tiburane.jpg and assets/fonts/"
+echo "make-assets: wrote deployment/logo.png, deployment/partner.jpg and assets/fonts/"

@@ -18,8 +18,9 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
   # A throwaway profile: nobody is there to answer the camera and microphone prompts, so they
   # are answered "denied" beforehand; the user's own profile is left alone.
   export XDG_CONFIG_HOME="$profile/config" XDG_DATA_HOME="$profile/data" XDG_CACHE_HOME="$profile/cache"
-  mkdir -p "$XDG_CONFIG_HOME/school.portal.App"
-  echo '{"camera":"denied","microphone":"denied"}' >"$XDG_CONFIG_HOME/school.portal.App/permissions.json"
+  app_id=$(node -p 'require(process.argv[1]).appId' "$root/build/deployment.json")
+  mkdir -p "$XDG_CONFIG_HOME/$app_id"
+  echo '{"camera":"denied","microphone":"denied"}' >"$XDG_CONFIG_HOME/$app_id/permissions.json"
   bash scripts/run-app.sh >"$shots/app.log" 2>&1 &
   app=$!
   # The splash screen as soon as the window is up and has drawn.
@@ -63,9 +64,7 @@ bash scripts/setup.sh
 npx tsc -b
 bash scripts/build-gnome.sh
 
-portal_host=$(node --input-type=module -e \
-  'const { deployment } = await import(process.argv[1]); console.log(deployment.portalHost);' \
-  "$root/build/app/deployment.js")
+portal_host=$(node -p 'require(process.argv[1]).portalHost' "$root/build/deployment.json")
 portal=""
 stop_portal() {
   if [ -n "$portal" ]; then

@@ -8,8 +8,7 @@ npx tsc -b
 node build/scripts/check-deployment.js
 bash scripts/build-gnome.sh
 npx biome check .
-mapfile -t core_tests < <(find build/test -name '*.test.js' -not -path 'build/test/gnome/*' -not -path 'build/test/e2e/*' | sort)
-node --test --test-reporter=spec "${core_tests[@]}"
+bash scripts/test-core.sh
 for stage in scripts/test-gnome.sh scripts/test-e2e.sh; do
   if [ -f "$stage" ]; then bash "$stage"; fi
 done

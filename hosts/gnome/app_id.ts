@@ -1,7 +1,12 @@
 /** The app's identity on the desktop and the folders that belong to it. */
 import GLib from "gi://GLib";
+import { deployment } from "../../app/deployment.js";
 
-export const appId = "school.portal.App";
+/** The deployment's reverse-DNS id: the single-instance identity, the icon's name, the folders' name. */
+export const appId = deployment.appId;
+
+/** The deployment's name: the window's title, also for assistive technology. */
+export const appName = deployment.name;
 
 export interface AppFolders {
   /** The web view's persistent stores (cookies, DOM storage, databases). */

@@ -7,7 +7,7 @@ import { startApp } from "../../app/main.js";
 import { loadPortalConfig } from "../../app/portal_config.js";
 import type { HostBindings } from "../../platform/host.js";
 import { describeError } from "../../platform/log.js";
-import { appFolders, appId } from "./app_id.js";
+import { appFolders, appId, appName } from "./app_id.js";
 import { appDirectory } from "./app_paths.js";
 import { GioConnectivityService } from "./services/connectivity.js";
 import { GioUrlLauncher } from "./services/launcher.js";
@@ -21,6 +21,7 @@ import { WebKitWebViewPlatform } from "./webkit/webview.js";
 
 function run(): number {
   GLib.set_prgname(appId);
+  GLib.set_application_name(appName);
   const appDir = appDirectory();
   const folders = appFolders();
   const log = new GLibDebugLog();
@@ -28,6 +29,7 @@ function run(): number {
 
   const toolkit = new GnomeToolkit({
     applicationId: appId,
+    appName,
     appDir,
     log,
     // The toolkit asks for the native view at the portal screen's first composition, long after

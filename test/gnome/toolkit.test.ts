@@ -1,5 +1,6 @@
 import "../../hosts/gnome/prelude.js";
 import Gtk from "gi://Gtk?version=4.0";
+import { deployment } from "../../app/deployment.js";
 import { appDirectory } from "../../hosts/gnome/app_paths.js";
 import { GnomeToolkit } from "../../hosts/gnome/toolkit/application.js";
 import { defaultWindowSize } from "../../hosts/gnome/toolkit/portal_window.js";
@@ -44,6 +45,7 @@ test("the app opens one light, left-to-right window of a phone's size on its fir
   };
   const toolkit = new GnomeToolkit({
     applicationId: "school.portal.AppTest",
+    appName: "Test school",
     appDir: appDirectory(),
     log: new MemoryLog(),
     createWebViewWidget: new StandInWebViews().factory,
@@ -73,7 +75,14 @@ test("the app opens one light, left-to-right window of a phone's size on its fir
     "window size",
   );
   assertEqual(window.resizable, true, "resizable");
-  assertEqual(window.title, "", "the title stays empty");
+  // The root gives no title: the window carries the app's name and icon instead.
+  assertEqual(window.title, "Test school", "the window's title");
+  assertEqual(window.icon_name, "school.portal.AppTest", "the window's icon");
+  // The build put the deployment's icon where the app's icon theme finds it.
+  assert(
+    Gtk.IconTheme.get_for_display(window.get_display()).has_icon(deployment.appId),
+    `the deployment's icon ${deployment.appId} is in the icon theme`,
+  );
   assertEqual(settings.gtk_application_prefer_dark_theme, false, "dark preference overridden");
   assertEqual(Gtk.Widget.get_default_direction(), Gtk.TextDirection.LTR, "layout direction");
   assertEqual(toolkit.application.get_windows().length, 1, "windows");

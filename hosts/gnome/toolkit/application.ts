@@ -11,7 +11,10 @@ import type { WebViewWidgetFactory } from "./renderer.js";
 import { StyleRegistry } from "./style.js";
 
 export interface GnomeToolkitOptions {
+  /** Reverse-DNS: the single-instance identity, and the name of the app's icon. */
   readonly applicationId: string;
+  /** The window's title when the root gives none: the name shown in menus and task switchers. */
+  readonly appName: string;
   readonly appDir: string;
   readonly log: DebugLog;
   /** Makes the native web view; bound lazily, as the web view binding is made at start-up. */
@@ -78,7 +81,8 @@ export class GnomeToolkit implements Toolkit {
       assets: new AssetImages(this.options.appDir),
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
-      title: frame.title,
+      title: frame.title || this.options.appName,
+      iconName: this.options.applicationId,
       // Closing the window first runs the screens' teardown hooks, as on the close button.
       quit: () => {
         window.close();

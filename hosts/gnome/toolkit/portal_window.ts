@@ -11,16 +11,16 @@ import { TransientMessage } from "./transient_message.js";
 /** A phone's size, so the portal's mobile layout is what the user sees first. */
 export const defaultWindowSize = Object.freeze({ width: 412, height: 860 });
 
-/** The window's name for assistive technology; the title bar itself stays empty. */
-export const windowAccessibleName = "School portal";
-
 export interface PortalWindowOptions {
   readonly window: Gtk.Window;
   readonly styles: StyleRegistry;
   readonly assets: AssetImages;
   readonly log: DebugLog;
   readonly createWebViewWidget: WebViewWidgetFactory;
+  /** The window's title, also its name for assistive technology. */
   readonly title: string;
+  /** The window's icon, from the app's icon theme folder. */
+  readonly iconName?: string;
   readonly quit: () => void;
 }
 
@@ -35,10 +35,10 @@ export class PortalWindow {
     this.window.set_default_size(defaultWindowSize.width, defaultWindowSize.height);
     this.window.resizable = true;
     this.window.title = options.title;
-    this.window.update_property(
-      [Gtk.AccessibleProperty.LABEL],
-      [options.title || windowAccessibleName],
-    );
+    if (options.title !== "") {
+      this.window.update_property([Gtk.AccessibleProperty.LABEL], [options.title]);
+    }
+    if (options.iconName !== undefined) this.window.icon_name = options.iconName;
 
     this.screens = new ScreenStack({
       styles: options.styles,

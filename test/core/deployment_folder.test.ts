@@ -1,0 +1,181 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, describe, test } from "node:test";
+import { deployment } from "../../app/deployment.js";
+import { appIdProblem } from "../../app/deployment_settings.js";
+import {
+  DeploymentFolderError,
+  loadDeploymentFolder,
+  projectRoot,
+} from "../../scripts/deployment_folder.js";
+
+const demoDir = join(projectRoot, "deployment");
+const scratch = mkdtempSync(join(tmpdir(), "deployment-folder-"));
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+const demoSettings = JSON.parse(readFileSync(join(demoDir, "deployment.json"), "utf8"));
+
+/** A copy of the demo folder with `change` applied to its settings (and files). */
+function folderWith(name: string, change: (settings: Record<string, unknown>) => void): string {
+  const dir = join(scratch, name);
+  spawnSync("cp", ["-r", demoDir, dir]);
+  const settings = structuredClone(demoSettings);
+  change(settings);
+  writeFileSync(join(dir, "deployment.json"), JSON.stringify(settings));
+  return dir;
+}
+
+describe("deployment folder", () => {
+  test("the demo folder is the built-in deployment", () => {
+    const folder = loadDeploymentFolder(demoDir);
+    assert.equal(folder.settings.appId, deployment.appId);
+    assert.equal(folder.settings.name, deployment.name);
+    assert.equal(folder.settings.portalHost, "127.0.0.1:8443");
+    assert.deepEqual(folder.warnings, []);
+  });
+
+  const refused: [string, (s: Record<string, unknown>) => void, RegExp][] = [
+    [
+      "an empty name",
+      (s) => {
+        s.name = " ";
+      },
+      /name: must not be empty/,
+    ],
+    [
+      "a name on two lines",
+      (s) => {
+        s.name = "A\nB";
+      },
+      /name: must be one line/,
+    ],
+    [
+      "no summary",
+      (s) => {
+        delete s.summary;
+      },
+      /summary: must not be empty/,
+    ],
+    [
+      "no app id",
+      (s) => {
+        delete s.appId;
+      },
+      /appId: give the app's reverse-DNS id/,
+    ],
+    [
+      "an app id that is not reverse-DNS",
+      (s) => {
+        s.appId = "portal";
+      },
+      /appId "portal": must be reverse-DNS/,
+    ],
+    [
+      "a misspelt field",
+      (s) => {
+        s.portalhost = "x";
+      },
+      /unknown field "portalhost"/,
+    ],
+    [
+      "a portal host with a scheme",
+      (s) => {
+        s.portalHost = "https://a.example";
+      },
+      /portalHost "https:\/\/a.example"/,
+    ],
+    [
+      "an origin with a path",
+      (s) => {
+        s.extraTrustedOrigins = ["https://a.example/x"];
+      },
+      /extraTrustedOrigins entry "https:\/\/a.example\/x": must be an origin only/,
+    ],
+    [
+      "a missing logo",
+      (s) => {
+        s.images = { ...(s.images as object), logo: "gone.png" };
+      },
+      /images.logo "gone.png": no such file/,
+    ],
+    [
+      "a partner image outside the folder",
+      (s) => {
+        s.images = { ...(s.images as object), partner: "../partner.jpg" };
+      },
+      /images.partner "..\/partner.jpg": must be a file inside/,
+    ],
+    [
+      "an icon that is not SVG",
+      (s) => {
+        s.images = { ...(s.images as object), icon: "logo.png" };
+      },
+      /images.icon "logo.png": must be a .svg file/,
+    ],
+    [
+      "no images",
+      (s) => {
+        delete s.images;
+      },
+      /images: give the files/,
+    ],
+  ];
+  for (const [what, change, message] of refused) {
+    test(`refuses ${what}, naming the field`, () => {
+      const dir = folderWith(what.replace(/\W+/g, "-"), change);
+      assert.throws(
+        () => loadDeploymentFolder(dir),
+        (error: unknown) => {
+          assert.ok(error instanceof DeploymentFolderError);
+          assert.match(error.message, message);
+          assert.ok(error.message.startsWith(join(dir, "deployment.json")), error.message);
+          return true;
+        },
+      );
+    });
+  }
+
+  test("refuses an image whose content is not of its kind", () => {
+    const dir = folderWith("renamed-image", () => {});
+    copyFileSync(join(dir, "partner.jpg"), join(dir, "logo.png"));
+    assert.throws(() => loadDeploymentFolder(dir), /images.logo "logo.png": is not a PNG image/);
+  });
+
+  test("refuses a folder without settings and settings that are not JSON", () => {
+    assert.throws(
+      () => loadDeploymentFolder(join(scratch, "nowhere")),
+      /deployment.json: not found/,
+    );
+    const dir = folderWith("broken-json", () => {});
+    writeFileSync(join(dir, "deployment.json"), '{"appId": ');
+    assert.throws(() => loadDeploymentFolder(dir), /deployment.json: not valid JSON/);
+  });
+
+  test("warns when a school's own portal keeps the demo's app id", () => {
+    const dir = folderWith("demo-id", (s) => {
+      s.portalHost = "portal.school.example";
+    });
+    const folder = loadDeploymentFolder(dir);
+    assert.equal(folder.warnings.length, 1);
+    assert.match(folder.warnings[0] ?? "", /appId is still the demo's/);
+  });
+
+  test("app ids: reverse-DNS that every package format takes", () => {
+    const cases: [string, boolean][] = [
+      ["org.myschool.Portal", true],
+      ["ir.school_12.portal.App", true],
+      ["org.myschool", false],
+      ["org.my-school.Portal", false],
+      ["org..Portal", false],
+      ["org.1school.Portal", false],
+      ["org.myschool.Portal.", false],
+      [`org.myschool.${"a".repeat(250)}`, false],
+    ];
+    for (const [appId, ok] of cases) {
+      assert.equal(appIdProblem(appId) === undefined, ok, appId);
+    }
+  });
+});
