@@ -20,9 +20,9 @@ done
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "setup: installing ${missing[*]}"
-    apt-get update -qq
+    apt-get -o DPkg::Lock::Timeout=900 update -qq
     # With recommends: the GL drivers and media plugins the web view uses come in that way.
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=900 install -y -qq "${missing[@]}" >/dev/null
   else
     echo "setup: these system packages are missing; install them with:" >&2
     echo "  sudo apt-get install -y ${missing[*]}" >&2
