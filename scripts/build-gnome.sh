@@ -1,10 +1,17 @@
 #!/usr/bin/env bash
 # The GNOME host's build step after `tsc -b`: compiles the chosen deployment folder in
-# (deployment/, or $DEPLOYMENT_DIR: settings, images, icon), then bundles the WHATWG URL
-# implementation into one ES module that GJS can load. Idempotent: rewrites nothing unchanged.
+# (deployment/, or $DEPLOYMENT_DIR: settings, images, icon), bundles the portal check with that
+# deployment into one file that runs on Node alone (build/check-portal.mjs), then bundles the
+# WHATWG URL implementation into one ES module that GJS can load. Idempotent: rewrites nothing
+# unchanged.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 node build/scripts/build-deployment.js
+check=build/check-portal.mjs
+# Debian 12's own Node is 18: the shipped command must run there too.
+npx esbuild build/scripts/check-portal.js --bundle --platform=node --format=esm --target=node18 \
+  --banner:js='#!/usr/bin/env node' --log-level=warning --outfile="$check.tmp"
+if cmp -s "$check.tmp" "$check"; then rm "$check.tmp"; else chmod +x "$check.tmp" && mv "$check.tmp" "$check"; fi
 out=build/hosts/gnome/vendor/whatwg_url.js
 lock=node_modules/.package-lock.json
 if [ -s "$out" ] && [ "$out" -nt "$lock" ] && [ "$out" -nt "$0" ]; then exit 0; fi

@@ -10,7 +10,7 @@ debian_packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   xvfb xauth xdotool imagemagick x11-utils
   dbus dbus-x11 at-spi2-core gir1.2-atspi-2.0 python3-gi
-  openssl iproute2 fontconfig librsvg2-common curl
+  openssl ca-certificates iproute2 fontconfig librsvg2-common curl
   libglib2.0-bin
 )
 missing=()
