@@ -13,6 +13,7 @@ import {
   type WebViewHandlers,
 } from "../../../platform/webview.js";
 import { errorType, isPageLoadError } from "./load_errors.js";
+import { httpFailureLine, loadFailureLine } from "./load_failure_log.js";
 import { originOf } from "./origin.js";
 import type { AdapterBehaviour } from "./settings_table.js";
 
@@ -69,8 +70,19 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     deliver("progress", () => handlers.onProgressChanged(handle, progress));
   });
 
+  // The engine names a certificate's faults in this signal, just before load-failed for the
+  // same URI, which carries only a generic TLS error.
+  let certificateFaults: { uri: string; flags: number } | undefined;
+  webView.connect("load-failed-with-tls-errors", (_view, failingUri: string, _cert, flags) => {
+    certificateFaults = { uri: failingUri, flags };
+    return false;
+  });
+
   webView.connect("load-failed", (_view, _event, failingUri: string, error: GLib.Error) => {
+    const flags = certificateFaults?.uri === failingUri ? certificateFaults.flags : undefined;
+    certificateFaults = undefined;
     if (isPageLoadError(error)) {
+      log.debug(loadFailureLine(failingUri, error, flags));
       deliver("load error", () =>
         handlers.onReceivedError(
           handle,
@@ -162,6 +174,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
         if (response.is_main_frame_main_resource()) {
           const statusCode = response.get_response().get_status_code();
           if (statusCode >= 400) {
+            log.debug(httpFailureLine(response.get_request().get_uri(), statusCode));
             deliver("HTTP error", () =>
               handlers.onReceivedHttpError(
                 handle,
