@@ -5,13 +5,15 @@
 #
 # Without a display ($DISPLAY and $WAYLAND_DISPLAY unset) the app runs on a virtual display
 # instead: screenshots of the splash screen and of the portal are saved to out/screenshots/,
-# and the script ends once the portal has shown.
+# and the script ends once the portal has shown (status 0) or has not come up: the error screen
+# shows, or nothing within START_DEADLINE_SECONDS (default 60); then it prints why and ends
+# with status 1.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$PWD
-shots="$root/out/screenshots"
+shots="${START_SHOTS_DIR:-$root/out/screenshots}"
 
-# Inside the virtual display: run the app, photograph it, stop it.
+# Inside the virtual display: run the app, photograph it, and say whether the portal came up.
 if [ "${1:-}" = "--on-virtual-display" ]; then
   profile=$(mktemp -d)
   trap 'rm -rf "$profile"' EXIT
@@ -21,8 +23,11 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
   app_id=$(node -p 'require(process.argv[1]).appId' "$root/build/deployment.json")
   mkdir -p "$XDG_CONFIG_HOME/$app_id"
   echo '{"camera":"denied","microphone":"denied"}' >"$XDG_CONFIG_HOME/$app_id/permissions.json"
-  bash scripts/run-app.sh >"$shots/app.log" 2>&1 &
+  # The app's own debug lines (why a page failed) go to its log; the window is read through the
+  # accessibility bus.
+  G_MESSAGES_DEBUG=school-portal NO_AT_BRIDGE=0 bash scripts/run-app.sh >"$shots/app.log" 2>&1 &
   app=$!
+  screen() { /usr/bin/python3 scripts/screen_state.py "$app" 2>/dev/null || echo absent; }
   # The splash screen as soon as the window is up and has drawn.
   for _ in $(seq 1 100); do
     xdotool search --onlyvisible --pid "$app" >/dev/null 2>&1 && break
@@ -31,20 +36,28 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
   sleep 0.5
   import -window root "$shots/splash.png"
   echo "start: saved $shots/splash.png"
-  # The splash screen lasts at least 3 s; then the portal loads and its overlay settles.
-  shown=""
-  for _ in $(seq 1 60); do
+  # The splash screen lasts at least 3 s; then the portal loads. It has come up when the page
+  # shows with nothing over it twice in a row; the error screen (which shows 3 s after a failed
+  # load) or the deadline means it has not.
+  deadline=$((SECONDS + ${START_DEADLINE_SECONDS:-60}))
+  state="" settled=0
+  while [ "$SECONDS" -lt "$deadline" ] && kill -0 "$app" 2>/dev/null; do
     sleep 0.5
-    kill -0 "$app" 2>/dev/null || break
-    if [ -n "${PORTAL_CURRENT_URL:-}" ]; then
-      shown=$(curl -sf --cacert .cache/demo-portal/cert.pem "$PORTAL_CURRENT_URL" || true)
-      case "$shown" in *'"path"'*) break ;; esac
-    elif [ "$SECONDS" -gt 12 ]; then
-      shown=yes
-      break
+    state=$(screen)
+    case "$state" in
+      portal) settled=$((settled + 1)) ;;
+      error*) break ;;
+      *) settled=0 ;;
+    esac
+    if [ "$settled" -ge 2 ]; then
+      # The demo portal's page also says it has run, so a blank page does not pass for it.
+      [ -z "${PORTAL_CURRENT_URL:-}" ] && break
+      case "$(curl -sf --cacert .cache/demo-portal/cert.pem "$PORTAL_CURRENT_URL" || true)" in
+        *'"path"'*) break ;;
+      esac
     fi
   done
-  sleep 1.5
+  sleep 1
   status=0
   if kill -0 "$app" 2>/dev/null; then
     import -window root "$shots/portal.png"
@@ -56,7 +69,21 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
     echo "start: the app ended early (status $status); its output is in $shots/app.log"
     status=1
   fi
-  [ -n "$shown" ] || { echo "start: the portal page did not report itself shown"; status=1; }
+  reasons=$(grep -o 'main-frame load failed: .*' "$shots/app.log" | sort -u || true)
+  if [ "$state" = portal ] && [ "$settled" -ge 2 ]; then
+    echo "start: the portal came up"
+  else
+    case "$state" in
+      error*) echo "start: the portal did not come up: the app shows its error screen (\"${state#error }\")" ;;
+      *) echo "start: the portal did not come up within ${START_DEADLINE_SECONDS:-60} s (the window shows: ${state:-nothing})" ;;
+    esac
+    if [ -n "$reasons" ]; then
+      echo "start: the app's log says why:"
+      echo "$reasons" | sed 's/^main-frame load failed: /  /'
+    fi
+    echo "start: check the portal with: npm run check-portal"
+    status=1
+  fi
   exit "$status"
 fi
 
@@ -95,9 +122,11 @@ if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "start: no display; running on a virtual one and saving screenshots to $shots/"
   mkdir -p "$shots"
   # The session bus and the accessibility daemons chatter on stderr: kept out of the way.
+  status=0
   xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- bash "$0" --on-virtual-display \
-    2>"$shots/session.log"
-  echo "start: done; the screenshots are in $shots/"
+    2>"$shots/session.log" || status=$?
+  echo "start: the screenshots are in $shots/"
+  exit "$status"
 else
   bash scripts/run-app.sh
 fi

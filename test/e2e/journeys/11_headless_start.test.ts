@@ -1,0 +1,81 @@
+import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { describe, test } from "node:test";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
+
+/**
+ * `npm start`'s part without a display, in a network namespace of its own (loopback, with a
+ * default route over it so the device counts as online; nothing else's port 8443 answers there):
+ * the app on a virtual display, its screen read back.
+ */
+function headlessStart(
+  withPortal: boolean,
+): Promise<{ code: number | null; out: string; shots: string }> {
+  const shots = mkdtempSync(join(tmpdir(), "headless-start-"));
+  const portal = withPortal
+    ? `node build/demo-portal/main.js --state-dir "$START_SHOTS_DIR/portal" >"$START_SHOTS_DIR/portal.log" 2>&1 &
+       for _ in $(seq 1 100); do grep -q '"ready":true' "$START_SHOTS_DIR/portal.log" && break; sleep 0.1; done
+       export PORTAL_CURRENT_URL=https://127.0.0.1:8443/__demo/current`
+    : "";
+  const script = `ip link set lo up && ip route add default dev lo
+    ${portal}
+    xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- bash scripts/start.sh --on-virtual-display 2>/dev/null
+    status=$?
+    kill $(jobs -p) 2>/dev/null
+    exit $status`;
+  return new Promise((resolve, reject) => {
+    const child = spawn("unshare", ["--net", "bash", "-c", script], {
+      cwd: repoRoot,
+      env: { ...process.env, START_SHOTS_DIR: shots, DISPLAY: "", WAYLAND_DISPLAY: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => resolve({ code, out, shots }));
+  });
+}
+
+describe("npm start without a display", () => {
+  test("a portal that does not answer: status 1, the error screen and the logged reason", async () => {
+    const run = await headlessStart(false);
+    try {
+      assert.equal(run.code, 1, run.out);
+      assert.match(
+        run.out,
+        /the portal did not come up: the app shows its error screen \("خطا در بارگذاری صفحه"\)/,
+      );
+      assert.match(
+        run.out,
+        /^ {2}refused \(g-io-error-quark:39 .*\) https:\/\/127\.0\.0\.1:8443\/norvelith\/$/m,
+      );
+      assert.ok(
+        readFileSync(join(run.shots, "portal.png")).length > 0,
+        "the error screen photographed",
+      );
+    } finally {
+      rmSync(run.shots, { recursive: true, force: true });
+    }
+  });
+
+  test("the demo portal up: status 0 once the page shows with nothing over it", async () => {
+    const run = await headlessStart(true);
+    try {
+      assert.equal(run.code, 0, run.out);
+      assert.match(run.out, /start: the portal came up/);
+      assert.doesNotMatch(run.out, /main-frame load failed/);
+    } finally {
+      rmSync(run.shots, { recursive: true, force: true });
+    }
+  });
+});
