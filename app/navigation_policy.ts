@@ -6,20 +6,36 @@ import {
   type NavigationAction,
   NavigationDecision,
 } from "../platform/webview.js";
+import type { HandOffGate, RequestFacts } from "./handoff_gate.js";
+import { urlForLog } from "./log_url.js";
+import { isOverlong, peekScheme } from "./url_scheme.js";
 import { type UrlValue, urlValue } from "./url_value.js";
 
 export interface LaunchDeps {
   readonly launcher: UrlLauncher;
   readonly log: DebugLog;
+  readonly gate: HandOffGate;
 }
 
 const WEB_SCHEMES: ReadonlySet<string> = new Set(["http", "https"]);
 
 /**
+ * Schemes handed out without asking: everyday ones whose applications only show or compose
+ * something. Any other scheme may reach an application that acts on what the URL says.
+ */
+const SCHEMES_OPENED_WITHOUT_ASKING: ReadonlySet<string> = new Set([
+  "mailto",
+  "tel",
+  "sms",
+  "geo",
+  ...WEB_SCHEMES,
+]);
+
+/**
  * Schemes that let whoever opens the URL read the device's files or run code. A page must never
  * get another application to open one of these on its behalf; the web view applies its own rules.
  */
-const DEVICE_OR_CODE_SCHEMES: readonly string[] = Object.freeze([
+const DEVICE_OR_CODE_SCHEMES: ReadonlySet<string> = new Set([
   "file",
   "content",
   "javascript",
@@ -38,22 +54,18 @@ export function isPdfPath(path: string): boolean {
 }
 
 /**
- * Also applied to texts that did not parse, so that a malformed `file:` URL cannot reach the
- * launcher as "a text with an empty scheme". Tabs and newlines are dropped and the ends trimmed
- * the way URL parsing does it, since a launcher may be as lenient.
+ * Read from the text's first characters the way URL parsing reads a scheme, so that a text that
+ * does not parse (a malformed `file:` URL, one behind control characters) still counts.
  */
-export function isNeverHandedOff(url: UrlValue): boolean {
-  if (url.parsed) return DEVICE_OR_CODE_SCHEMES.includes(url.scheme);
-  const squeezed = dropTabsAndNewlines(url.text).trim().toLowerCase();
-  return DEVICE_OR_CODE_SCHEMES.some((scheme) => squeezed.startsWith(`${scheme}:`));
-}
-
-function dropTabsAndNewlines(text: string): string {
-  return text.split("\t").join("").split("\n").join("").split("\r").join("");
+export function isNeverHandedOff(text: string): boolean {
+  const scheme = peekScheme(text);
+  return scheme !== undefined && DEVICE_OR_CODE_SCHEMES.has(scheme);
 }
 
 /**
- * Web pages stay in the web view, PDF documents and other schemes an application can open go out.
+ * Web pages stay in the web view, PDF documents and other schemes an application can open go out,
+ * as far as the hand-off gate lets them. A request for a new window is never loaded unless it
+ * is a web page, and a popup nobody clicked for from a frame of another origin is refused.
  * Rejects when the request carries no URL, or when handing a PDF document out fails.
  */
 export async function decideNavigation(
@@ -62,33 +74,84 @@ export async function decideNavigation(
 ): Promise<NavigationDecision> {
   const text = action.request.url;
   if (typeof text !== "string") throw new Error("navigation request without a URL");
+  const newWindow = action.isNewWindow === true;
+  const refuse = (why: string): NavigationDecision => {
+    deps.log.debug(
+      `Refused ${newWindow ? "new window" : "navigation"} to ${urlForLog(text)}: ${why}`,
+    );
+    return NavigationDecision.cancel;
+  };
+  if (newWindow && action.hasGesture !== true && !deps.gate.isTrustedSource(action))
+    return refuse("a popup without a user gesture from a frame of another origin");
+  if (isNeverHandedOff(text))
+    return newWindow ? refuse("not a web page") : NavigationDecision.allow;
+  if (isOverlong(text)) return refuse("the URL is too long");
+  // Left to the web view, a new window would be loaded in the portal's place: only web pages are.
+  const notHandedOff = newWindow ? NavigationDecision.cancel : NavigationDecision.allow;
   const url = urlValue(text);
-  if (WEB_SCHEMES.has(url.scheme)) {
+  if (url.parsed && WEB_SCHEMES.has(url.scheme)) {
     if (!isPdfPath(url.path)) return NavigationDecision.allow;
-    await deps.launcher.launchExternal(url.text);
+    await handOff(url, action, deps);
     return NavigationDecision.cancel;
   }
-  if (isNeverHandedOff(url)) return NavigationDecision.allow;
+  // Refused before the launcher is asked, so a page cannot even probe which handlers exist.
+  const refusal = deps.gate.check(action);
+  if (refusal !== undefined) {
+    deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: ${refusal}`);
+    return NavigationDecision.cancel;
+  }
   try {
-    if ((await deps.launcher.canLaunch(url.text)) !== true) return NavigationDecision.allow;
-    await deps.launcher.launchExternal(url.text);
+    if ((await deps.launcher.canLaunch(url.text)) !== true) return notHandedOff;
+    await handOff(url, action, deps);
     return NavigationDecision.cancel;
   } catch {
-    deps.log.debug(`Could not launch ${url.text}`);
-    return NavigationDecision.allow;
+    deps.log.debug(`Could not launch ${urlForLog(url.text)}`);
+    return notHandedOff;
   }
 }
 
 /**
- * The external application is the only taker of a download: when none can open the URL, or the
- * URL does not parse, the download is dropped without a word. A launcher failure rejects.
+ * The external application is the only taker of a download: when none can open the URL, when
+ * the gate refuses it, or when the URL does not parse, the download is dropped (with a debug line
+ * when the gate or its length refused it). A launcher failure rejects.
  */
 export async function handOffDownload(
   request: DownloadStartRequest,
   deps: LaunchDeps,
 ): Promise<void> {
-  const url = urlValue(request.url);
-  if (!url.parsed || isNeverHandedOff(url)) return;
+  const text = request.url;
+  if (isNeverHandedOff(text)) return;
+  if (isOverlong(text)) {
+    deps.log.debug(`Dropped download of ${urlForLog(text)}: the URL is too long`);
+    return;
+  }
+  const refusal = deps.gate.check(request);
+  if (refusal !== undefined) {
+    deps.log.debug(`Dropped download of ${urlForLog(text)}: ${refusal}`);
+    return;
+  }
+  const url = urlValue(text);
+  if (!url.parsed) return;
   if ((await deps.launcher.canLaunch(url.text)) !== true) return;
+  await handOff(url, request, deps);
+}
+
+/**
+ * Spends the request's gesture, asks the user first for an uncommon scheme, then launches.
+ * A refusal is a debug line, not an error: the page asked for something it may not have.
+ */
+async function handOff(url: UrlValue, facts: RequestFacts, deps: LaunchDeps): Promise<void> {
+  const refusal = deps.gate.take(facts);
+  if (refusal !== undefined) {
+    deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: ${refusal}`);
+    return;
+  }
+  if (!SCHEMES_OPENED_WITHOUT_ASKING.has(peekScheme(url.text) ?? "")) {
+    const pageOrigin = facts.sourceOrigin ?? "null";
+    if (!(await deps.launcher.confirmLaunch({ url: url.text, pageOrigin }))) {
+      deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: the user said no`);
+      return;
+    }
+  }
   await deps.launcher.launchExternal(url.text);
 }

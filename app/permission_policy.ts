@@ -55,6 +55,9 @@ function isBareOrigin(url: URL): boolean {
   );
 }
 
+/** Host names are at most 253 characters; with scheme, port and a slash this is plenty. */
+const MAX_ORIGIN_LENGTH = 300;
+
 export class PermissionGrantPolicy {
   private readonly trusted: ReadonlySet<string>;
 
@@ -69,6 +72,8 @@ export class PermissionGrantPolicy {
   }
 
   isTrusted(origin: string): boolean {
+    // An origin is short; a long text is not one, and is not worth a parse.
+    if (typeof origin !== "string" || origin.length > MAX_ORIGIN_LENGTH) return false;
     try {
       const normalised = normalisedOrigin(origin);
       return normalised !== undefined && this.trusted.has(normalised);

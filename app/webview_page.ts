@@ -14,6 +14,7 @@ import type {
   WebViewHandlers,
 } from "../platform/webview.js";
 import { type BackActionContext, runBackAction } from "./back_action.js";
+import { HandOffGate } from "./handoff_gate.js";
 import { decideNavigation, handOffDownload, type LaunchDeps } from "./navigation_policy.js";
 import {
   beforeFirstLoad,
@@ -92,8 +93,12 @@ export class WebViewPage implements Screen {
 
   constructor(private readonly services: AppServices) {
     const log = services.log;
-    this.launchDeps = { launcher: services.launcher, log };
     this.permissionPolicy = new PermissionGrantPolicy(services.config.trustedOrigins);
+    const gate = new HandOffGate(
+      (origin) => this.permissionPolicy.isTrusted(origin),
+      () => services.timers.nowMicros(),
+    );
+    this.launchDeps = { launcher: services.launcher, log, gate };
     this.backContext = this.makeBackContext();
     // One object for the screen's life, so a host can tell an unchanged description cheaply.
     this.handlers = Object.freeze({

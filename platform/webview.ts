@@ -58,6 +58,8 @@ export interface NavigationAction {
   readonly isForMainFrame?: boolean;
   /** Whether a user gesture (a click, a key press) started the request. */
   readonly hasGesture?: boolean;
+  /** An id the host gives each user input; requests started by the same input carry the same id. */
+  readonly gestureSerial?: number;
   readonly isRedirect?: boolean;
   /** True for a request to open a new window (window.open, a link with a target). */
   readonly isNewWindow?: boolean;
@@ -72,8 +74,12 @@ export interface DownloadStartRequest {
   readonly contentLength?: number;
   /** Whether a user gesture started the navigation that became this download; absent: none. */
   readonly hasGesture?: boolean;
+  /** As for a navigation: requests started by the same user input carry the same id. */
+  readonly gestureSerial?: number;
   /** Whether the download came from a navigation of the main frame; absent: not known, not main. */
   readonly isForMainFrame?: boolean;
+  /** The origin of the page that started the download, as the engine gives it; absent: not known. */
+  readonly sourceOrigin?: string;
 }
 
 export interface PagePermissionRequest {

@@ -4,12 +4,14 @@ import { NavigationDecision, PermissionResponseAction } from "../../platform/web
 import { home, showPortal } from "./fixture.js";
 
 const hint = "برای خروج دوباره بازگشت را بزنید";
+/** What the engine reports for the portal page's own requests in its main frame. */
+const fromPortal = { isForMainFrame: true, sourceOrigin: "https://portal.school.test" } as const;
 
 describe("portal screen: requests from pages", () => {
   test("web pages stay in the web view; PDF documents and other schemes go out", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.answerAlways(true);
-    const decide = (url: string) => webView.fireNavigation({ request: { url } });
+    const decide = (url: string) => webView.fireNavigation({ request: { url }, ...fromPortal });
     assert.equal(await decide("https://elsewhere.example/page"), NavigationDecision.allow);
     assert.equal(await decide(`${home}files/Report.PDF?x=1`), NavigationDecision.cancel);
     assert.equal(await decide("mailto:office@school.test"), NavigationDecision.cancel);
@@ -22,7 +24,7 @@ describe("portal screen: requests from pages", () => {
   test("a failed hand-off of another scheme is logged and the navigation allowed", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.failNext(new Error("no handler service"));
-    const decision = await webView.fireNavigation({ request: { url: "tel:+100" } });
+    const decision = await webView.fireNavigation({ request: { url: "tel:+100" }, ...fromPortal });
     assert.equal(decision, NavigationDecision.allow);
     assert.deepEqual(fake.log.lines, ["Could not launch tel:+100"]);
   });
@@ -30,14 +32,39 @@ describe("portal screen: requests from pages", () => {
   test("a download goes to an application that can open it; a failed hand-off is logged", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.answerAlways(true);
-    webView.fireDownloadStart({ url: `${home}timetable.xlsx` });
+    webView.fireDownloadStart({ url: `${home}timetable.xlsx`, ...fromPortal });
     await fake.toolkit.flushPromises();
     assert.deepEqual(fake.launcher.launchCalls, [`${home}timetable.xlsx`]);
     fake.launcher.answers.launchExternal.failNext(new Error("no app"));
-    webView.fireDownloadStart({ url: `${home}b.zip` });
+    webView.fireDownloadStart({ url: `${home}b.zip`, ...fromPortal });
     await fake.toolkit.flushPromises();
     assert.deepEqual(fake.log.lines, ["Download hand-off failed: Error: no app"]);
     assert.deepEqual(webView.operationNames(), []);
+  });
+
+  test("a frame of another origin hands nothing off without a click, and a click hands off one URL", async () => {
+    const { fake, webView } = await showPortal();
+    fake.launcher.answers.canLaunch.answerAlways(true);
+    const ad = { sourceOrigin: "https://ads.example", isForMainFrame: false } as const;
+    const decisions = [
+      await webView.fireNavigation({ request: { url: "mailto:a@ads.example" }, ...ad }),
+      await webView.fireNavigation({ request: { url: `${home}r.pdf` }, ...ad }),
+      await webView.fireNavigation({
+        request: { url: "mailto:b@ads.example" },
+        ...ad,
+        hasGesture: true,
+        gestureSerial: 9,
+      }),
+      await webView.fireNavigation({
+        request: { url: "mailto:c@ads.example" },
+        ...ad,
+        hasGesture: true,
+        gestureSerial: 9,
+      }),
+    ];
+    assert.deepEqual(decisions, Array(4).fill(NavigationDecision.cancel));
+    assert.deepEqual(fake.launcher.launchCalls, ["mailto:b@ads.example"]);
+    assert.equal(fake.log.lines.length, 3, fake.log.lines.join("\n"));
   });
 
   // The user keeps the microphone declined: a trusted page gets the camera alone.

@@ -1,17 +1,35 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { decideNavigation, handOffDownload } from "../../app/navigation_policy.js";
+import { HandOffGate, type RequestFacts } from "../../app/handoff_gate.js";
+import { decideNavigation, handOffDownload, type LaunchDeps } from "../../app/navigation_policy.js";
 import { NavigationDecision } from "../../platform/webview.js";
 import { RecordingLauncher, RecordingLog, rejection } from "./recording_launcher.js";
 
 const { allow, cancel } = NavigationDecision;
 
-function navigate(url: string | undefined, launcher = new RecordingLauncher()) {
+const PORTAL = "https://portal.example";
+/** The portal's own page asking in its main frame: the gate lets it through without a gesture. */
+const portalMainFrame: RequestFacts = { isForMainFrame: true, sourceOrigin: PORTAL };
+
+/** Launch dependencies with a gate that trusts the portal and reads a clock the test moves. */
+export function launchDeps(launcher = new RecordingLauncher()) {
   const log = new RecordingLog();
-  const decision = decideNavigation(
-    { request: url === undefined ? {} : { url } },
-    { launcher, log },
+  const clock = { now: 1_000_000_000 };
+  const gate = new HandOffGate(
+    (origin) => origin === PORTAL || origin === `${PORTAL}/`,
+    () => clock.now,
   );
+  const deps: LaunchDeps = { launcher, log, gate };
+  return { deps, launcher, log, clock };
+}
+
+function navigate(
+  url: string | undefined,
+  launcher = new RecordingLauncher(),
+  facts: RequestFacts = portalMainFrame,
+) {
+  const { deps, log } = launchDeps(launcher);
+  const decision = decideNavigation({ request: url === undefined ? {} : { url }, ...facts }, deps);
   return { decision, launcher, log };
 }
 
@@ -58,7 +76,6 @@ describe("navigation requests", () => {
       ["mailto:office@school.example", "mailto:office@school.example"],
       ["TEL:+982100000000", "tel:+982100000000"],
       ["Sms:+982100000000", "sms:+982100000000"],
-      ["market://details?id=org.example", "market://details?id=org.example"],
       [" geo:35.7,51.4 ", "geo:35.7,51.4"],
     ];
     for (const [url, text] of cases) {
@@ -66,6 +83,14 @@ describe("navigation requests", () => {
       assert.equal(await decision, cancel, url);
       assert.deepEqual(launcher.calls, [`canLaunch ${text}`, `launch ${text}`], url);
     }
+    // Any other scheme is asked about first, naming the page that asked.
+    const market = navigate("market://details?id=org.example");
+    assert.equal(await market.decision, cancel);
+    assert.deepEqual(market.launcher.calls, [
+      "canLaunch market://details?id=org.example",
+      `confirm market://details?id=org.example for ${PORTAL}`,
+      "launch market://details?id=org.example",
+    ]);
   });
 
   test("schemes that reach into the device or run code are never offered to the launcher", async () => {
@@ -169,10 +194,10 @@ describe("navigation requests", () => {
 
 describe("download hand-off", () => {
   async function download(url: string, launcher = new RecordingLauncher()) {
-    const log = new RecordingLog();
+    const { deps, log } = launchDeps(launcher);
     await handOffDownload(
-      { url, suggestedFilename: "x", mimeType: "application/pdf" },
-      { launcher, log },
+      { url, suggestedFilename: "x", mimeType: "application/pdf", ...portalMainFrame },
+      deps,
     );
     return { launcher, log };
   }
@@ -215,16 +240,262 @@ describe("download hand-off", () => {
   });
 
   test("a launcher failure rejects without a log line of its own", async () => {
-    const log = new RecordingLog();
     for (const launcher of [
       new RecordingLauncher(rejection("query failed")),
       new RecordingLauncher(undefined, rejection("launch failed")),
     ]) {
+      const { deps, log } = launchDeps(launcher);
       await assert.rejects(
-        handOffDownload({ url: "https://portal.example/f.zip" }, { launcher, log }),
+        handOffDownload({ url: "https://portal.example/f.zip", ...portalMainFrame }, deps),
         /failed/,
       );
+      assert.deepEqual(log.lines, []);
     }
-    assert.deepEqual(log.lines, []);
+  });
+});
+
+describe("who may hand a URL to another application", () => {
+  const EVIL = "https://ads.evil.example";
+  // One row per situation: the facts of two requests in a row, and whether each was handed off.
+  const cases: [
+    name: string,
+    first: RequestFacts,
+    second: RequestFacts,
+    launched: [boolean, boolean],
+    advanceMicros?: number,
+  ][] = [
+    ["nothing known: refused", {}, {}, [false, false]],
+    ["the trusted page's own main frame, twice", portalMainFrame, portalMainFrame, [true, true]],
+    [
+      "a trusted-origin frame that is not the main frame",
+      { sourceOrigin: PORTAL, isForMainFrame: false },
+      {},
+      [false, false],
+    ],
+    [
+      "another origin's main-frame request",
+      { sourceOrigin: EVIL, isForMainFrame: true },
+      {},
+      [false, false],
+    ],
+    [
+      "a gesture from any frame, then another input",
+      { hasGesture: true, gestureSerial: 1, sourceOrigin: EVIL },
+      { hasGesture: true, gestureSerial: 2 },
+      [true, true],
+    ],
+    [
+      "one input, two requests",
+      { hasGesture: true, gestureSerial: 7 },
+      { hasGesture: true, gestureSerial: 7 },
+      [true, false],
+    ],
+    [
+      "no input ids: a second gesture within the second",
+      { hasGesture: true },
+      { hasGesture: true },
+      [true, false],
+      999_999,
+    ],
+    [
+      "no input ids: a second gesture a second later",
+      { hasGesture: true },
+      { hasGesture: true },
+      [true, true],
+      1_000_000,
+    ],
+    [
+      "a spent gesture does not stop the trusted page",
+      { hasGesture: true, gestureSerial: 3 },
+      { ...portalMainFrame, hasGesture: true, gestureSerial: 3 },
+      [true, true],
+    ],
+  ];
+
+  test("a user gesture or the trusted page's main frame; one gesture hands off one URL", async () => {
+    for (const url of ["mailto:office@school.example", "https://portal.example/r.pdf"]) {
+      for (const [name, first, second, launched, advance] of cases) {
+        const { deps, launcher, log, clock } = launchDeps();
+        const results: boolean[] = [];
+        for (const [index, facts] of [first, second].entries()) {
+          if (index === 1) clock.now += advance ?? 0;
+          const before = launcher.calls.length;
+          const decision = await decideNavigation({ request: { url }, ...facts }, deps);
+          assert.equal(decision, cancel, `${url} ${name}: never left to the web view`);
+          results.push(launcher.calls.slice(before).some((c) => c.startsWith("launch ")));
+        }
+        assert.deepEqual(results, launched, `${url} ${name}`);
+        const refusals = log.lines.filter((l) => l.startsWith("Not handing "));
+        assert.equal(
+          refusals.length,
+          launched.filter((l) => !l).length,
+          `${url} ${name}: ${log.lines}`,
+        );
+      }
+    }
+  });
+
+  test("a download follows the same rule, with a debug line when refused", async () => {
+    const { deps, launcher, log } = launchDeps();
+    await handOffDownload({ url: "https://portal.example/f.zip", sourceOrigin: EVIL }, deps);
+    await handOffDownload(
+      { url: "https://portal.example/g.zip", hasGesture: true, gestureSerial: 4 },
+      deps,
+    );
+    await handOffDownload(
+      { url: "https://portal.example/h.zip", hasGesture: true, gestureSerial: 4 },
+      deps,
+    );
+    assert.deepEqual(launcher.calls, [
+      "canLaunch https://portal.example/g.zip",
+      "launch https://portal.example/g.zip",
+    ]);
+    assert.deepEqual(log.lines, [
+      "Dropped download of https://portal.example/f.zip: no user gesture, and not the trusted page's own request",
+      "Dropped download of https://portal.example/h.zip: its user gesture already handed off a URL",
+    ]);
+  });
+
+  test("schemes outside the common set are asked about first; no is the end of it", async () => {
+    const gesture: RequestFacts = { hasGesture: true, gestureSerial: 1, sourceOrigin: EVIL };
+    for (const [answer, launched] of [
+      [false, false],
+      [true, true],
+    ] as const) {
+      const launcher = new RecordingLauncher(undefined, undefined, async () => answer);
+      const { decision, log } = navigate("ssh://-oProxyCommand=touch%20x/", launcher, gesture);
+      assert.equal(await decision, cancel);
+      assert.deepEqual(launcher.calls.slice(0, 2), [
+        "canLaunch ssh://-oProxyCommand=touch%20x/",
+        `confirm ssh://-oProxyCommand=touch%20x/ for ${EVIL}`,
+      ]);
+      assert.equal(launcher.calls.includes("launch ssh://-oProxyCommand=touch%20x/"), launched);
+      assert.equal(
+        log.lines.some((l) => l.endsWith("the user said no")),
+        !answer,
+      );
+    }
+    // A frame the engine cannot name is named "null", never the portal.
+    const unnamed = navigate("smb://server/share", undefined, { hasGesture: true });
+    await unnamed.decision;
+    assert.ok(unnamed.launcher.calls.includes("confirm smb://server/share for null"));
+    // A refused request never reaches the question or the launcher's queries.
+    const refused = navigate("smb://server/share", undefined, {});
+    assert.equal(await refused.decision, cancel);
+    assert.deepEqual(refused.launcher.calls, []);
+  });
+});
+
+describe("new-window requests", () => {
+  const gesture: RequestFacts = { hasGesture: true, gestureSerial: 1 };
+  const cases: [
+    url: string,
+    facts: RequestFacts,
+    decision: NavigationDecision,
+    launched: boolean,
+  ][] = [
+    ["javascript:alert(document.cookie)", gesture, cancel, false],
+    ["data:text/html,<form>sign in</form>", gesture, cancel, false],
+    ["file:///etc/passwd", gesture, cancel, false],
+    ["\u0000 java\tscript:alert(1)", gesture, cancel, false],
+    ["about:blank#x", portalMainFrame, cancel, false],
+    ["https://portal.example/news", gesture, allow, false],
+    ["https://portal.example/news", { sourceOrigin: PORTAL }, allow, false],
+    ["https://portal.example/news", { sourceOrigin: "https://ads.evil.example" }, cancel, false],
+    ["https://portal.example/news", {}, cancel, false],
+    ["https://portal.example/r.pdf", gesture, cancel, true],
+    ["mailto:office@school.example", gesture, cancel, true],
+  ];
+
+  test("only web pages are loaded, and a popup nobody clicked for needs a trusted frame", async () => {
+    for (const [url, facts, expected, launched] of cases) {
+      const { deps, launcher, log } = launchDeps();
+      const decision = await decideNavigation(
+        { request: { url }, isNewWindow: true, ...facts },
+        deps,
+      );
+      assert.equal(decision, expected, `${JSON.stringify(url)} ${JSON.stringify(facts)}`);
+      assert.equal(
+        launcher.calls.some((c) => c.startsWith("launch ")),
+        launched,
+        url,
+      );
+      if (expected === cancel && !launched)
+        assert.ok(
+          log.lines.some((l) => l.startsWith("Refused new window to ")),
+          `${url}: ${log.lines}`,
+        );
+    }
+  });
+
+  test("a scheme no application opens is refused, not left to the web view", async () => {
+    const launcher = new RecordingLauncher(async () => false);
+    const { deps } = launchDeps(launcher);
+    const decision = await decideNavigation(
+      { request: { url: "tel:+982100000000" }, isNewWindow: true, ...gesture },
+      deps,
+    );
+    assert.equal(decision, cancel);
+  });
+});
+
+describe("input of any size and shape", () => {
+  /** Counts full parses, to show which inputs are decided from their first characters. */
+  async function countingParses<T>(body: () => Promise<T>): Promise<{ result: T; parses: number }> {
+    const original = globalThis.URL;
+    let parses = 0;
+    globalThis.URL = class extends original {
+      constructor(...args: ConstructorParameters<typeof URL>) {
+        parses++;
+        super(...args);
+      }
+    } as typeof URL;
+    try {
+      return { result: await body(), parses };
+    } finally {
+      globalThis.URL = original;
+    }
+  }
+
+  test("megabyte URLs are refused from their length, data: and other code schemes from their first characters", async () => {
+    const huge = `https://user:secretpw@portal.example/${"a".repeat(2 * 1024 * 1024)}?token=t`;
+    const data = `data:application/pdf;base64,${"A".repeat(8 * 1024 * 1024)}`;
+    const { deps, launcher, log } = launchDeps();
+    const { result, parses } = await countingParses(async () => [
+      await decideNavigation({ request: { url: huge }, ...portalMainFrame }, deps),
+      await decideNavigation({ request: { url: data }, isNewWindow: true, hasGesture: true }, deps),
+      await handOffDownload({ url: data, ...portalMainFrame }, deps),
+      await handOffDownload({ url: huge, ...portalMainFrame }, deps),
+    ]);
+    assert.deepEqual(result, [cancel, cancel, undefined, undefined]);
+    assert.equal(parses, 0);
+    assert.deepEqual(launcher.calls, []);
+    assert.equal(log.lines.length, 3, String(log.lines.length));
+    for (const line of log.lines) {
+      assert.ok(line.length < 2100, `a bounded line (${line.length})`);
+      assert.ok(!line.includes("secretpw") && !line.includes("token"), line.slice(0, 80));
+    }
+  });
+
+  test("text behind control characters counts as the scheme URL parsing would read", async () => {
+    for (const url of [
+      "\u0000file://[bad/x.pdf",
+      "\u0001\u001f FILE://[bad",
+      "\u0008java\nscript:x",
+    ]) {
+      const nav = navigate(url);
+      assert.equal(await nav.decision, allow, JSON.stringify(url));
+      assert.deepEqual(nav.launcher.calls, [], JSON.stringify(url));
+      const { deps, launcher } = launchDeps();
+      await handOffDownload({ url, ...portalMainFrame }, deps);
+      assert.deepEqual(launcher.calls, [], JSON.stringify(url));
+    }
+  });
+
+  test("a failed launch is logged without the URL's secrets", async () => {
+    const launcher = new RecordingLauncher(rejection("no handler service"));
+    const { decision, log } = navigate("mailto://user:pw@host/x?body=secret#f", launcher);
+    assert.equal(await decision, allow);
+    assert.deepEqual(log.lines, ["Could not launch mailto://host/x"]);
   });
 });

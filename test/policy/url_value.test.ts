@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { peekScheme } from "../../app/url_scheme.js";
 import { urlValue } from "../../app/url_value.js";
 
 test("a URL value keeps the normalised text, the lower-case scheme and the path", () => {
@@ -44,4 +45,19 @@ test("a text that does not parse keeps its text as received, with empty scheme a
   ]) {
     assert.deepEqual(urlValue(input), { text: input, scheme: "", path: "", parsed: false }, input);
   }
+});
+
+test("the scheme is read from the first characters as URL parsing reads it", () => {
+  const cases: [input: string, scheme: string | undefined][] = [
+    ["HTTPS://portal.example/", "https"],
+    ["\u0000\u001f  ja\tva\nscript:alert(1)", "javascript"],
+    ["web+app.x-1:thing", "web+app.x-1"],
+    ["1http://x", undefined],
+    [":x", undefined],
+    ["no scheme here", undefined],
+    [`${"a".repeat(41)}:x`, undefined],
+    ["", undefined],
+  ];
+  for (const [input, scheme] of cases)
+    assert.equal(peekScheme(input), scheme, JSON.stringify(input));
 });
