@@ -1,6 +1,8 @@
 /** Web view handlers that record what the adapter reports, with answers a test can script. */
 import GLib from "gi://GLib";
 import {
+  type DownloadStartRequest,
+  type NavigationAction,
   NavigationDecision,
   type PagePermissionRequest,
   type PermissionResponse,
@@ -19,8 +21,12 @@ export class RecordingHandlers implements WebViewHandlers {
   readonly events: RecordedEvent[] = [];
   readonly progress: number[] = [];
   readonly permissionRequests: PagePermissionRequest[] = [];
+  readonly navigations: NavigationAction[] = [];
+  readonly downloads: DownloadStartRequest[] = [];
   handle: WebViewHandle | undefined;
-  decide: (url: string) => Promise<NavigationDecision> = async () => NavigationDecision.allow;
+  decide: (url: string, action: NavigationAction) => Promise<NavigationDecision> = async () =>
+    NavigationDecision.allow;
+  onDownload: (request: DownloadStartRequest) => void = () => {};
   answerPermission: (request: PagePermissionRequest) => Promise<PermissionResponse> = async (
     r,
   ) => ({
@@ -79,14 +85,17 @@ export class RecordingHandlers implements WebViewHandlers {
   }
   shouldOverrideUrlLoading(
     _h: WebViewHandle,
-    action: { request: { url?: string } },
+    action: NavigationAction,
   ): Promise<NavigationDecision> {
     const url = action.request.url ?? "";
+    this.navigations.push(action);
     this.#record("navigate", url);
-    return this.decide(url);
+    return this.decide(url, action);
   }
-  onDownloadStart(_h: WebViewHandle, request: { url: string }): void {
+  onDownloadStart(_h: WebViewHandle, request: DownloadStartRequest): void {
+    this.downloads.push(request);
     this.#record("download", request.url);
+    this.onDownload(request);
   }
   onPermissionRequest(
     _h: WebViewHandle,

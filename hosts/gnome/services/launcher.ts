@@ -3,6 +3,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
+import { urlForLog } from "../../../app/log_url.js";
 import type { LaunchQuestion, UrlLauncher } from "../../../platform/launcher.js";
 import { type LaunchPrompt, showLaunchPrompt } from "./launch_prompt.js";
 
@@ -73,7 +74,7 @@ export class GioUrlLauncher implements UrlLauncher {
   launchExternal(url: string): Promise<boolean> {
     return new Promise((resolve, reject) => {
       if (launchableScheme(url) === null) {
-        reject(new Error(`refusing to hand ${url} to another application`));
+        reject(new Error(`refusing to hand ${urlForLog(url)} to another application`));
         return;
       }
       // With the display's launch context the desktop shows the usual start-up feedback.

@@ -2,8 +2,9 @@
  * Maps the engine's signals to the core's nine web view events, and the core's answers back to
  * the engine's decision objects. Every decision the engine waits for is settled exactly once.
  */
-import type GLib from "gi://GLib";
+import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
+import { urlForLog } from "../../../app/log_url.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import {
   NavigationDecision,
@@ -15,6 +16,12 @@ import {
 import { errorType, isPageLoadError } from "./load_errors.js";
 import { httpFailureLine, loadFailureLine } from "./load_failure_log.js";
 import { originOf } from "./origin.js";
+import {
+  GestureCounter,
+  navigationFacts,
+  RecentRequestFacts,
+  refererOrigin,
+} from "./request_facts.js";
 import type { AdapterBehaviour } from "./settings_table.js";
 
 export interface EventAdapterOptions {
@@ -52,6 +59,8 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   };
   /** A URL this adapter loads itself for a new-window request the core already allowed. */
   let alreadyDecidedUrl: string | null = null;
+  const gestures = new GestureCounter(webView);
+  const recentRequests = new RecentRequestFacts();
   let lastProgress = -1;
 
   webView.connect("load-changed", (_view, event) => {
@@ -91,7 +100,9 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
         ),
       );
     } else {
-      log.debug(`load of ${failingUri} given up without leaving the page (${errorType(error)})`);
+      log.debug(
+        `load of ${urlForLog(failingUri)} given up without leaving the page (${errorType(error)})`,
+      );
     }
     // Handled: the engine's own error page would otherwise load over the page.
     return !behaviour.showEngineErrorPage;
@@ -100,14 +111,18 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   const askCore = (
     url: string,
     action: WebKit.NavigationAction,
+    isNewWindow: boolean,
     answer: (allowed: boolean) => void,
   ) => {
     let pending: Promise<NavigationDecision>;
     try {
+      const facts = navigationFacts(action, gestures);
+      if (!isNewWindow) recentRequests.replace(url, facts);
       pending = handlers.shouldOverrideUrlLoading(handle, {
         request: { url },
-        hasGesture: action.is_user_gesture(),
+        ...facts,
         isRedirect: action.is_redirect(),
+        isNewWindow,
       });
     } catch (error) {
       pending = Promise.reject(error);
@@ -115,7 +130,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     pending.then(
       (decision) => answer(decision === NavigationDecision.allow),
       (error: unknown) => {
-        log.debug(`navigation decision for ${url} failed: ${describeError(error)}`);
+        log.debug(`navigation decision for ${urlForLog(url)} failed: ${describeError(error)}`);
         answer(false);
       },
     );
@@ -134,13 +149,21 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const answer = settleOnce(
       (allowed) => (allowed ? decision.use() : decision.ignore()),
       log,
-      `navigation to ${url}`,
+      `navigation to ${urlForLog(url)}`,
     );
-    askCore(url, action, answer);
+    askCore(url, action, false, answer);
   };
 
-  /** One screen: an allowed new window becomes a load in this view, decided once, by the core. */
+  /**
+   * One screen: an allowed new window becomes a load in this view, decided once, by the core.
+   * The app's own load call may run a javascript: URL in the shown page's origin or show a local
+   * file, so a URL that came from a page is loaded this way only when it is a web page.
+   */
   const openInThisView = (url: string) => {
+    if (!isWebPage(url)) {
+      log.debug(`new window to ${urlForLog(url)} not loaded: not a web page`);
+      return;
+    }
     alreadyDecidedUrl = url;
     webView.load_uri(url);
   };
@@ -155,10 +178,10 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
         if (allowed) openInThisView(url);
       },
       log,
-      `new window for ${url}`,
+      `new window for ${urlForLog(url)}`,
     );
     if (!behaviour.reportNavigations) answer(true);
-    else askCore(url, action, answer);
+    else askCore(url, action, true, answer);
   };
 
   webView.connect("decide-policy", (_view, decision, type) => {
@@ -171,6 +194,11 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
         return true;
       case WebKit.PolicyDecisionType.RESPONSE: {
         const response = decision as WebKit.ResponsePolicyDecision;
+        // Should the response become a download, these are the facts it is judged by.
+        recentRequests.note(response.get_request().get_uri(), {
+          isForMainFrame: response.is_main_frame_main_resource(),
+          sourceOrigin: refererOrigin(response.get_request()),
+        });
         if (response.is_main_frame_main_resource()) {
           const statusCode = response.get_response().get_status_code();
           if (statusCode >= 400) {
@@ -197,7 +225,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const url = action.get_request().get_uri();
     if (url && url !== "about:blank") {
       if (!behaviour.reportNavigations) openInThisView(url);
-      else askCore(url, action, (allowed) => allowed && openInThisView(url));
+      else askCore(url, action, true, (allowed) => allowed && openInThisView(url));
     }
     // No second view: the page's window.open() gets null.
     return null as unknown as WebKit.WebView;
@@ -208,7 +236,8 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const url = download.get_request().get_uri();
     // The app never saves files itself: the download goes to an external application.
     download.cancel();
-    deliver("download start", () => handlers.onDownloadStart(handle, { url }));
+    const facts = recentRequests.take(url);
+    deliver("download start", () => handlers.onDownloadStart(handle, { url, ...facts }));
   });
 
   webView.connect("permission-request", (_view, request: WebKit.PermissionRequest) => {
@@ -255,4 +284,9 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   });
 
   webView.connect("context-menu", () => !behaviour.contextMenu);
+}
+
+function isWebPage(url: string): boolean {
+  const scheme = GLib.Uri.peek_scheme(url);
+  return scheme === "http" || scheme === "https";
 }

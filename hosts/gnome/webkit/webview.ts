@@ -2,6 +2,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
+import { urlForLog } from "../../../app/log_url.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import type {
   CookieStore,
@@ -153,7 +154,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       if (view && this.#views.has(view)) return;
       download.cancel();
       this.#options.log.debug(
-        `download of ${download.get_request().get_uri()} from no app view dropped`,
+        `download of ${urlForLog(download.get_request().get_uri())} from no app view dropped`,
       );
     });
     this.#session = session;
