@@ -1,8 +1,12 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: system packages when run as root (otherwise prints the
-# command to run), then the npm packages.
+# command to run and fails), then the npm packages.
+#   --allow-missing  as a user other than root: say which system packages are missing and go on
+#                    with the npm packages (for `npm test`, which then skips what needs them)
 set -euo pipefail
 cd "$(dirname "$0")/.."
+allow_missing=false
+[ "${1:-}" = "--allow-missing" ] && allow_missing=true
 
 # System packages: the GNOME host's runtime, and what its tests drive it with.
 debian_packages=(
@@ -26,7 +30,7 @@ if [ "${#missing[@]}" -gt 0 ]; then
   else
     echo "setup: these system packages are missing; install them with:" >&2
     echo "  sudo apt-get install -y ${missing[*]}" >&2
-    exit 1
+    $allow_missing || exit 1
   fi
 fi
 
@@ -35,4 +39,7 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 
 # Type definitions of the GObject libraries, generated from the installed versions' GIR files.
-bash scripts/gen-gir-types.sh
+if ! bash scripts/gen-gir-types.sh; then
+  $allow_missing || exit 1
+  echo "setup: the GObject type definitions could not be made; the GNOME host is not type-checked" >&2
+fi

@@ -1,14 +1,61 @@
 #!/usr/bin/env bash
 # The whole test suite: set-up, type-check, lint, core tests, then the GNOME host's contract
-# tests and the end-to-end journeys where those stages exist.
+# tests and the end-to-end journeys. As root (CI) every stage runs and any failure fails the run.
+# As another user the set-up installs no system packages, and the stages that need them or root
+# are skipped and named at the end; the run fails only when a stage that ran failed.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/setup.sh
-npx tsc -b
+skipped=()
+root=false
+[ "$(id -u)" = 0 ] && root=true
+
+if $root; then bash scripts/setup.sh; else bash scripts/setup.sh --allow-missing; fi
+
+# The GNOME host compiles against type definitions made from the installed libraries.
+if [ -f hosts/gnome/types/index.d.ts ]; then
+  npx tsc -b
+else
+  npx tsc -b tsconfig.core.json tsconfig.testing.json tsconfig.node.json
+  skipped+=("type-check of the GNOME host: no GObject type definitions (set-up could not make them)")
+fi
 node build/scripts/check-deployment.js
 bash scripts/build-gnome.sh
 npx biome check .
 bash scripts/test-core.sh
-for stage in scripts/test-gnome.sh scripts/test-e2e.sh; do
-  if [ -f "$stage" ]; then bash "$stage"; fi
-done
+
+# GJS with GTK 4 and WebKitGTK 6, a virtual display and a session bus: the GNOME stages' needs.
+gnome_runtime_missing() {
+  local missing=()
+  for command in gjs xvfb-run xauth dbus-run-session xdotool import; do
+    command -v "$command" >/dev/null 2>&1 || missing+=("$command")
+  done
+  if [ "${#missing[@]}" -eq 0 ] &&
+    ! gjs -c 'imports.gi.versions.Gtk = "4.0"; imports.gi.versions.WebKit = "6.0"; imports.gi.Gtk; imports.gi.WebKit;' 2>/dev/null; then
+    missing+=("GTK 4 or WebKitGTK 6 for GJS")
+  fi
+  echo "${missing[*]}"
+}
+missing=$(gnome_runtime_missing)
+if [ ! -f build/hosts/gnome/main.js ]; then
+  skipped+=("GNOME host contract tests: the GNOME host is not built")
+elif [ -n "$missing" ]; then
+  skipped+=("GNOME host contract tests: missing $missing (run scripts/setup.sh as root)")
+else
+  bash scripts/test-gnome.sh
+  $root || skipped+=("GNOME host tests in a network namespace of their own: they need root")
+fi
+if ! $root; then
+  skipped+=("end-to-end journeys: each runs in a network namespace of its own, which needs root")
+elif [ -n "$missing" ] || [ ! -f build/hosts/gnome/main.js ]; then
+  skipped+=("end-to-end journeys: missing ${missing:-the build of the GNOME host}")
+else
+  bash scripts/test-e2e.sh
+fi
+
+if [ "${#skipped[@]}" -gt 0 ]; then
+  echo "test: every stage that ran passed; skipped:"
+  printf '  - %s\n' "${skipped[@]}"
+  # CI runs as root on a machine it set up: nothing may be left out there.
+  $root && exit 1
+fi
+exit 0
