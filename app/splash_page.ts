@@ -67,23 +67,26 @@ export class SplashPage implements Screen {
     return this.layout;
   }
 
-  /** Lasts the longer of the minimum display time and the user's time on the prompts. */
+  /**
+   * Lasts the longer of the minimum display time and the user's time on the prompts. The portal
+   * screen is made ready under the splash meanwhile, where the host can, so that its page has
+   * loaded by the time it is revealed; until then it holds back whatever would reach the user.
+   */
   async initializeApp(): Promise<void> {
     const minimumDisplay = this.services.timers.delay(minimumDisplayMs);
-    try {
-      await this.requestPermissions();
-    } catch (error) {
+    const answered = this.requestPermissions().catch((error: unknown) => {
       // A request that fails must not keep the app on its splash screen for good.
       this.services.log.debug(
         `Permission request failed (${describeError(error)}); going on to the portal`,
       );
-    }
+    });
+    const portal = new WebViewPage(this.services);
+    this.host?.prepare?.(portal);
+    await answered;
     await minimumDisplay;
     const host = this.host;
     if (host === undefined || !host.isStillShown()) return;
-    startUnawaited(this.services.log, "Opening the portal screen", () =>
-      host.replaceWith(new WebViewPage(this.services)),
-    );
+    startUnawaited(this.services.log, "Opening the portal screen", () => host.replaceWith(portal));
   }
 
   /** The answer's statuses are not read: whatever the user chose, the portal follows. */

@@ -1,5 +1,6 @@
 /** The portal screen: the school's portal in a web view, with loading and error feedback. */
 import { kindsFromWords, type Subscription } from "../platform/connectivity.js";
+import type { UrlLauncher } from "../platform/launcher.js";
 import { describeError, startUnawaited } from "../platform/log.js";
 import type { PermissionKind } from "../platform/permissions.js";
 import type { OneShotTimer } from "../platform/timers.js";
@@ -84,6 +85,9 @@ export class WebViewPage implements Screen {
   private readonly handlers: WebViewHandlers;
   private readonly launchDeps: LaunchDeps;
   private readonly permissionPolicy: PermissionGrantPolicy;
+  /** Settles when the user can first see the screen; what would reach the user waits for it. */
+  private readonly inSight: Promise<void>;
+  private markInSight: () => void = () => {};
   private readonly backContext: BackActionContext;
   private readonly onRetry = (): void =>
     startUnawaited(this.services.log, "Retry", () => this.retry());
@@ -93,12 +97,15 @@ export class WebViewPage implements Screen {
 
   constructor(private readonly services: AppServices) {
     const log = services.log;
+    this.inSight = new Promise((resolve) => {
+      this.markInSight = resolve;
+    });
     this.permissionPolicy = new PermissionGrantPolicy(services.config.trustedOrigins);
     const gate = new HandOffGate(
       (origin) => this.permissionPolicy.isTrusted(origin),
       () => services.timers.nowMicros(),
     );
-    this.launchDeps = { launcher: services.launcher, log, gate };
+    this.launchDeps = { launcher: this.launcherInSight(), log, gate };
     this.backContext = this.makeBackContext();
     // One object for the screen's life, so a host can tell an unchanged description cheaply.
     this.handlers = Object.freeze({
@@ -118,7 +125,7 @@ export class WebViewPage implements Screen {
       onDownloadStart: (_handle, request) =>
         startUnawaited(log, "Download hand-off", () => handOffDownload(request, this.launchDeps)),
       onPermissionRequest: (_handle, request) =>
-        this.permissionPolicy.answer(request, services.permissions),
+        this.inSight.then(() => this.permissionPolicy.answer(request, services.permissions)),
     } satisfies WebViewHandlers);
   }
 
@@ -129,16 +136,25 @@ export class WebViewPage implements Screen {
 
   // Lifecycle
 
+  /**
+   * The creation steps, except the permission request, which `reveal` makes: the screen may be
+   * created out of sight, under the splash screen, whose own prompts come first.
+   */
   attach(host: ScreenHost): void {
     this.host = host;
     const log = this.services.log;
-    startUnawaited(log, "Portal permission request", () => this.requestPermissions());
     this.record.pullToRefreshController = this.services.webViewPlatform.createPullToRefresh({
       enabled: true,
       onRefresh: () => startUnawaited(log, "Pull-to-refresh", () => this.pullToRefresh()),
     });
     startUnawaited(log, "Connectivity check", () => this.checkConnection());
     this.record.connectivitySubscription = this.subscribeToConnectivity();
+  }
+
+  reveal(): void {
+    if (this.tornDown) return;
+    startUnawaited(this.services.log, "Portal permission request", () => this.requestPermissions());
+    this.markInSight();
   }
 
   teardown(): void {
@@ -271,6 +287,16 @@ export class WebViewPage implements Screen {
       handlers: this.handlers,
     });
     return this.webViewDescription;
+  }
+
+  /** Launches and questions to the user wait until the screen is in sight; queries do not. */
+  private launcherInSight(): UrlLauncher {
+    const launcher = this.services.launcher;
+    return {
+      canLaunch: (url) => launcher.canLaunch(url),
+      launchExternal: (url) => this.inSight.then(() => launcher.launchExternal(url)),
+      confirmLaunch: (question) => this.inSight.then(() => launcher.confirmLaunch(question)),
+    };
   }
 
   private subscribeToConnectivity(): Subscription | undefined {

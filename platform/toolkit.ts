@@ -185,8 +185,19 @@ export interface ScreenHost {
   requestCompose(): void;
   /** The screen is part of the shown screen tree and not torn down. */
   isStillShown(): boolean;
-  /** Replace this screen by `next` with the platform's standard page transition; this one leaves the stack. */
+  /**
+   * Replace this screen by `next` with the platform's standard page transition; this one leaves
+   * the stack. A `next` made ready by `prepare` is revealed as it stands, not created again.
+   */
   replaceWith(next: Screen): Promise<void>;
+  /**
+   * Make `next` ready out of the user's sight, in the place it will take: the host runs its
+   * creation hook and composes it (a host may wait for this screen's first frame to do so), and
+   * keeps it under this one, drawing but taking no input and making no sound, until
+   * `replaceWith(next)` reveals it. A prepared screen goes with this one if this one goes first.
+   * A host that cannot do this leaves it out, and `replaceWith` creates `next` as usual.
+   */
+  prepare?(next: Screen): void;
   /** A short message at the bottom of the screen that goes by itself after `durationMs`. */
   showTransientMessage(text: string, durationMs: number): void;
   /** Ask the system to leave the app. */
@@ -197,6 +208,11 @@ export interface ScreenHost {
 export interface Screen {
   /** Called once when the screen is created, before its first composition. */
   attach(host: ScreenHost): void;
+  /**
+   * Called once when the screen comes into the user's sight: right after `attach` for a screen
+   * shown at once, at `replaceWith` for one prepared beforehand out of sight.
+   */
+  reveal?(): void;
   /** Called once when the screen leaves the screen tree. */
   teardown(): void;
   /** Pure: from the record to a view description. */

@@ -22,8 +22,14 @@ export class ScreenRecord {
   tornDown = false;
   /** Compose requests that came after teardown; the host ignores them, tests can assert there were none. */
   composeRequestsAfterTeardown = 0;
+  /** Whether the user can see it: false while it waits, prepared, under the screen that prepared it. */
+  revealed = false;
 
-  constructor(readonly screen: Screen) {}
+  constructor(
+    readonly screen: Screen,
+    /** The screen that prepared this one out of sight, if any. */
+    readonly preparedBy?: ScreenRecord,
+  ) {}
 
   get lastComposition(): ViewNode {
     const last = this.compositions[this.compositions.length - 1];
@@ -38,6 +44,11 @@ export interface HeadlessToolkitOptions {
    * where the web view exists but the screen has no handle yet.
    */
   readonly holdWebViewCreation?: boolean;
+  /**
+   * Offer screens `prepare` (default true): a prepared screen is created and composed at once,
+   * out of sight, and revealed by `replaceWith`. False: a host that cannot prepare.
+   */
+  readonly prepareScreens?: boolean;
 }
 
 /** Walks a view description depth first. */
@@ -88,6 +99,8 @@ export class HeadlessToolkit implements Toolkit {
   readonly stack: ScreenRecord[] = [];
   /** Every screen ever run, in creation order. */
   readonly history: ScreenRecord[] = [];
+  /** Screens prepared out of sight and not yet revealed. */
+  readonly waiting: ScreenRecord[] = [];
   readonly messages: TransientMessage[] = [];
   leaveAppCalls = 0;
   /** Back actions that found no guard and so closed the top screen. */
@@ -126,6 +139,8 @@ export class HeadlessToolkit implements Toolkit {
     this.history.push(record);
     this.stack.push(record);
     screen.attach(this.hostFor(record));
+    record.revealed = true;
+    screen.reveal?.();
     this.compose(record);
     return record;
   }
@@ -135,10 +150,15 @@ export class HeadlessToolkit implements Toolkit {
     const record = this.recordOf(screen);
     const index = this.stack.indexOf(record);
     if (index >= 0) this.stack.splice(index, 1);
+    const waiting = this.waiting.indexOf(record);
+    if (waiting >= 0) this.waiting.splice(waiting, 1);
     if (!record.tornDown) {
       record.tornDown = true;
       screen.teardown();
     }
+    // What it prepared and never revealed goes with it.
+    for (const child of this.waiting.filter((r) => r.preparedBy === record))
+      this.remove(child.screen);
   }
 
   /** Delivers a system back action to the top screen's back guard. */
@@ -180,18 +200,39 @@ export class HeadlessToolkit implements Toolkit {
     else webView.fireCreated();
   }
 
+  private prepareUnder(parent: ScreenRecord, next: Screen): void {
+    if (parent.tornDown) throw new Error("prepare from a screen that is gone");
+    const record = new ScreenRecord(next, parent);
+    this.history.push(record);
+    this.waiting.push(record);
+    next.attach(this.hostFor(record));
+    this.compose(record);
+  }
+
+  /** Moves a screen that `parent` prepared into the stack, in sight; false if there is none. */
+  private revealPrepared(parent: ScreenRecord, next: Screen): boolean {
+    const record = this.waiting.find((r) => r.screen === next && r.preparedBy === parent);
+    if (record === undefined) return false;
+    this.waiting.splice(this.waiting.indexOf(record), 1);
+    this.stack.push(record);
+    record.revealed = true;
+    next.reveal?.();
+    return true;
+  }
+
   private hostFor(record: ScreenRecord): ScreenHost {
-    return {
+    const host: ScreenHost = {
       requestCompose: () => {
         if (record.tornDown) record.composeRequestsAfterTeardown += 1;
         else this.compose(record);
       },
-      isStillShown: () => !record.tornDown && this.stack.includes(record),
+      isStillShown: () =>
+        !record.tornDown && (this.stack.includes(record) || this.waiting.includes(record)),
       replaceWith: async (next: Screen) => {
         if (record.tornDown || !this.stack.includes(record)) {
           throw new Error("replaceWith from a screen that is no longer shown");
         }
-        this.push(next);
+        if (!this.revealPrepared(record, next)) this.push(next);
         this.remove(record.screen);
       },
       showTransientMessage: (text: string, durationMs: number) => {
@@ -201,5 +242,7 @@ export class HeadlessToolkit implements Toolkit {
         this.leaveAppCalls += 1;
       },
     };
+    if (this.options.prepareScreens === false) return host;
+    return { ...host, prepare: (next: Screen) => this.prepareUnder(record, next) };
   }
 }

@@ -98,8 +98,15 @@ describe("splash screen", () => {
     await fake.timers.advance(2000);
     fake.toolkit.remove(splash);
     await fake.timers.advance(5000);
-    assert.equal(fake.toolkit.history.length, 1);
     assert.equal(fake.toolkit.stack.length, 0);
+    // The portal screen made ready under it went with it, never seen.
+    const portals = fake.toolkit.history.filter((r) => r.screen instanceof WebViewPage);
+    assert.deepEqual(
+      portals.map((r) => ({ tornDown: r.tornDown, revealed: r.revealed })),
+      [{ tornDown: true, revealed: false }],
+    );
+    assert.equal(fake.connectivity.activeSubscriptions, 0);
+    assert.equal(fake.permissions.requests.length, 1, "only the splash's own request");
   });
 
   test("a back action on the portal screen never brings the splash screen back", async () => {

@@ -26,7 +26,8 @@ describe("start-up", () => {
 
   test("binds the web view, then the launcher, prepares the toolkit and shows the splash screen", async () => {
     const fake = await startThroughSplash();
-    assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 0 });
+    // Connectivity too: the portal screen, made ready under the splash, has checked it.
+    assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 1 });
     assert.equal(fake.toolkit.prepared, true);
     assert.ok(fake.toolkit.top.screen instanceof SplashPage);
     assert.deepEqual(fake.log.lines, []);
@@ -49,8 +50,9 @@ describe("start-up", () => {
       const fake = await startThroughSplash({ [option]: new Error("no engine") });
       assert.equal(fake.bindCalls.webView, 1);
       assert.equal(fake.bindCalls.launcher, 1);
-      assert.equal(fake.log.lines.length, 1);
-      assert.match(fake.log.lines[0] ?? "", line);
+      const bindingLines = fake.log.lines.filter((l) => l.startsWith("Binding"));
+      assert.equal(bindingLines.length, 1);
+      assert.match(bindingLines[0] ?? "", line);
       assert.ok(fake.toolkit.top.screen instanceof SplashPage);
     });
   }
@@ -89,7 +91,8 @@ describe("start-up", () => {
   });
 
   test("permissions and connectivity bind once, on first use", async () => {
-    const fake = new FakeHost();
+    // A host that cannot prepare the portal under the splash, so that first use comes late.
+    const fake = new FakeHost({ toolkit: { prepareScreens: false } });
     main(fake.bindings, registerPlatformServices(fake.bindings), testDeployment);
     assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 0 });
     await fake.timers.advance(3000);
@@ -108,11 +111,12 @@ describe("start-up", () => {
     assert.ok(fake.toolkit.top.screen instanceof WebViewPage);
     assert.deepEqual(fake.bindCalls, { webView: 1, launcher: 1, permissions: 1, connectivity: 1 });
     assert.deepEqual(fake.log.lines, [
-      "Permission request failed (Error: no portal); going on to the portal",
-      // Synchronous at creation, before the two rejections are handled.
+      // The portal screen is created under the splash: synchronous, before any rejection is handled.
       "Subscribing to connectivity changes failed (Error: no monitor)",
-      "Portal permission request failed: Error: no portal",
+      "Permission request failed (Error: no portal); going on to the portal",
       "Connectivity check failed: Error: no monitor",
+      // Its own permission request waits until it is revealed.
+      "Portal permission request failed: Error: no portal",
     ]);
   });
 });

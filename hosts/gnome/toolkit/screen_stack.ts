@@ -118,6 +118,7 @@ export class ScreenStack {
     const shown = new ShownScreen(screen, this, this.options);
     this.screens.push(shown);
     screen.attach(this.hostFor(shown));
+    screen.reveal?.();
     shown.compose();
     this.widget.add_child(shown.widget);
     this.widget.set_visible_child(shown.widget);
