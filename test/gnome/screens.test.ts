@@ -4,13 +4,21 @@ import { PortalWindow } from "../../hosts/gnome/toolkit/portal_window.js";
 import { pageTransitionMs } from "../../hosts/gnome/toolkit/screen_stack.js";
 import type { Screen, ScreenHost, ViewNode } from "../../platform/toolkit.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
-import { appStyles, assetImages, MemoryLog, StandInWebViews, settle } from "./toolkit_fixture.js";
+import {
+  appStyles,
+  assetImages,
+  MemoryLog,
+  StandInWebViews,
+  settle,
+  standInDescription,
+} from "./toolkit_fixture.js";
 
 /** A screen that records what the toolkit does with it. */
 class RecordingScreen implements Screen {
   host: ScreenHost | undefined;
   composes = 0;
   teardowns = 0;
+  reveals = 0;
   backs: boolean[] = [];
   /** Run inside compose, to act as a handler that the first composition triggers. */
   duringCompose: ((host: ScreenHost) => void) | undefined;
@@ -18,11 +26,20 @@ class RecordingScreen implements Screen {
   constructor(
     readonly text: string,
     private readonly guard?: { canClose: boolean },
+    private readonly webView = false,
   ) {}
+
+  /** Run inside the creation hook. */
+  duringAttach: (() => void) | undefined;
 
   attach(host: ScreenHost): void {
     assertEqual(this.composes, 0, "compositions before the creation hook");
     this.host = host;
+    this.duringAttach?.();
+  }
+
+  reveal(): void {
+    this.reveals += 1;
   }
 
   teardown(): void {
@@ -34,11 +51,14 @@ class RecordingScreen implements Screen {
     const hook = this.duringCompose;
     this.duringCompose = undefined;
     if (hook !== undefined && this.host !== undefined) hook(this.host);
+    const label: ViewNode = { kind: "center", child: { kind: "text", text: this.text, size: 20 } };
     const body: ViewNode = {
       kind: "frame",
       background: 0xffffffff,
       resizeForKeyboard: false,
-      body: { kind: "center", child: { kind: "text", text: this.text, size: 20 } },
+      body: this.webView
+        ? { kind: "stack", children: [{ kind: "webview", description: standInDescription }, label] }
+        : label,
     };
     if (this.guard === undefined) return body;
     return {
@@ -58,19 +78,27 @@ class RecordingScreen implements Screen {
 interface Shown {
   readonly portal: PortalWindow;
   quits: number;
+  /** Calls to silence or restore a web view, in order. */
+  readonly mutes: [Gtk.Widget, boolean][];
   close(): void;
 }
 
-async function shownWindow(first: Screen): Promise<Shown> {
+async function shownWindow(
+  first: Screen,
+  beforePresent?: (portal: PortalWindow) => void,
+): Promise<Shown> {
   const styles = appStyles();
+  const mutes: [Gtk.Widget, boolean][] = [];
   const shown: Shown = {
     quits: 0,
+    mutes,
     portal: new PortalWindow({
       window: new Gtk.Window(),
       styles,
       assets: assetImages(),
       log: new MemoryLog(),
       createWebViewWidget: new StandInWebViews().factory,
+      muteWebView: (webView, muted) => mutes.push([webView, muted]),
       title: "",
       quit: () => {
         shown.quits += 1;
@@ -79,13 +107,22 @@ async function shownWindow(first: Screen): Promise<Shown> {
     close: () => shown.portal.window.destroy(),
   };
   shown.portal.screens.push(first);
+  beforePresent?.(shown.portal);
   shown.portal.window.present();
   await waitFor("the window", () => (shown.portal.window.get_mapped() ? true : undefined));
   await settle();
   return shown;
 }
 
-function pages(stack: Gtk.Stack): number {
+function findText(widget: Gtk.Widget, text: string): boolean {
+  if (widget instanceof Gtk.Label && widget.label === text) return true;
+  for (let c = widget.get_first_child(); c !== null; c = c.get_next_sibling()) {
+    if (findText(c, text)) return true;
+  }
+  return false;
+}
+
+function pages(stack: Gtk.Widget): number {
   let count = 0;
   for (let child = stack.get_first_child(); child !== null; child = child.get_next_sibling()) {
     count += 1;
@@ -100,7 +137,7 @@ test("a screen that replaces itself cross-fades to the next and is torn down aft
   const started = GLib.get_monotonic_time();
   const replaced = splash.shownHost.replaceWith(portal);
   const stack = shown.portal.screens.widget;
-  assert(stack.transition_running, "a page transition runs");
+  assert(shown.portal.screens.transitionRunning, "a page transition runs");
   assertEqual(splash.shownHost.isStillShown(), true, "the splash is shown during the transition");
   assertEqual(portal.composes, 1, "the portal is composed at once");
   await replaced;
@@ -124,6 +161,74 @@ test("a screen that replaces itself cross-fades to the next and is torn down aft
   assertEqual(shown.portal.screens.shownCount, 1, "still one screen");
   assertEqual(shown.quits, 0, "the app is still running");
   shown.close();
+});
+
+test("a screen prepared under the shown one is made after its first frame, draws beneath it unreachable and silent, and is revealed as it stands", async () => {
+  const splash = new RecordingScreen("splash");
+  const portal = new RecordingScreen("portal", { canClose: false }, true);
+  let splashMappedWhenPrepared: boolean | undefined;
+  const shown = await shownWindow(splash, (window) => {
+    portal.duringAttach = () => {
+      splashMappedWhenPrepared = window.window.get_mapped();
+    };
+    splash.shownHost.prepare?.(portal);
+    assertEqual(portal.composes, 0, "nothing made before the splash's first frame");
+  });
+  await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
+  assertEqual(splashMappedWhenPrepared, true, "the splash was on screen first");
+  const screens = shown.portal.screens;
+  const page = (screen: RecordingScreen) => {
+    for (let c = screens.widget.get_first_child(); c !== null; c = c.get_next_sibling()) {
+      if (c.get_first_child() !== null && findText(c, screen.text)) return c;
+    }
+    throw new Error(`no page for ${screen.text}`);
+  };
+  await settle();
+  const portalPage = page(portal);
+  assertEqual(portalPage.get_next_sibling(), page(splash), "the splash lies over the portal");
+  assert(portalPage.get_mapped(), "the portal's page is drawn");
+  assertEqual([portalPage.can_target, portalPage.can_focus], [false, false], "no input reaches it");
+  assertEqual(portal.reveals, 0, "not yet revealed");
+  assertEqual(portal.shownHost.isStillShown(), true, "it is in the window");
+  assertEqual(shown.mutes.length, 1, "its web view silenced");
+  assertEqual(shown.mutes[0]?.[1], true, "silenced, not restored");
+  assertEqual(screens.top?.screen, splash, "the back action still reaches the splash");
+
+  const replaced = splash.shownHost.replaceWith(portal);
+  assertEqual(portal.reveals, 1, "revealed at once");
+  assertEqual(portal.composes, 1, "not composed again");
+  assertEqual(screens.top?.screen, portal, "the portal is the top screen");
+  assertEqual([portalPage.can_target, portalPage.can_focus], [true, true], "reachable");
+  assertEqual(shown.mutes[1], [shown.mutes[0]?.[0], false], "its web view has its sound back");
+  assert(screens.transitionRunning, "the splash fades out over it");
+  await replaced;
+  assertEqual(splash.teardowns, 1, "splash torn down after the fade");
+  assertEqual(pages(screens.widget), 1, "pages left");
+  assertEqual(portal.teardowns, 0, "the portal stays");
+  shown.close();
+});
+
+test("a prepared screen goes with the screen that prepared it; one not made in time is made at the reveal", async () => {
+  const splash = new RecordingScreen("splash");
+  const portal = new RecordingScreen("portal", { canClose: false });
+  const shown = await shownWindow(splash);
+  splash.shownHost.prepare?.(portal);
+  await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
+  shown.portal.screens.teardownAll();
+  assertEqual([splash.teardowns, portal.teardowns, portal.reveals], [1, 1, 0], "both torn down");
+  shown.close();
+
+  // Replaced before its first frame: the screen is made in the ordinary way, once.
+  const first = new RecordingScreen("first");
+  const next = new RecordingScreen("next");
+  const late = await shownWindow(first, () => {
+    first.shownHost.prepare?.(next);
+    void first.shownHost.replaceWith(next);
+  });
+  await settle(400);
+  assertEqual([next.composes, next.reveals, next.teardowns], [1, 1, 0], "made once, revealed");
+  assertEqual(late.portal.screens.top?.screen, next, "shown");
+  late.close();
 });
 
 test("a back action on a screen without a guard closes it, and with it the app", async () => {

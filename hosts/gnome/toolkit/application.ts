@@ -19,6 +19,8 @@ export interface GnomeToolkitOptions {
   readonly log: DebugLog;
   /** Makes the native web view; bound lazily, as the web view binding is made at start-up. */
   readonly createWebViewWidget: WebViewWidgetFactory;
+  /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
+  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
   /** Tests run several apps at once; the real one is unique per user. */
   readonly nonUnique?: boolean;
 }
@@ -81,6 +83,7 @@ export class GnomeToolkit implements Toolkit {
       assets: new AssetImages(this.options.appDir),
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
+      ...(this.options.muteWebView === undefined ? {} : { muteWebView: this.options.muteWebView }),
       title: frame.title || this.options.appName,
       iconName: this.options.applicationId,
       // Closing the window first runs the screens' teardown hooks, as on the close button.

@@ -17,6 +17,8 @@ export interface PortalWindowOptions {
   readonly assets: AssetImages;
   readonly log: DebugLog;
   readonly createWebViewWidget: WebViewWidgetFactory;
+  /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
+  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
   /** The window's title, also its name for assistive technology. */
   readonly title: string;
   /** The window's icon, from the app's icon theme folder. */
@@ -46,6 +48,7 @@ export class PortalWindow {
       log: options.log,
       messages: this.messages,
       createWebViewWidget: options.createWebViewWidget,
+      ...(options.muteWebView === undefined ? {} : { muteWebView: options.muteWebView }),
       quit: options.quit,
     });
     const content = new Gtk.Overlay();

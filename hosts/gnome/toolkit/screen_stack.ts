@@ -1,6 +1,8 @@
 /**
  * The app's screens in one window: a navigation stack of screens, each rendered by its own
- * renderer into a page of a Gtk.Stack, replaced with a cross-fade, and torn down once gone.
+ * renderer into a page, all pages stacked in one place. A replaced screen fades out over the next
+ * and is torn down once gone. A screen can be prepared under the shown one: it draws there,
+ * hidden by it, taking no input and making no sound, until the shown one reveals it.
  */
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
@@ -21,6 +23,8 @@ export interface ScreenStackOptions {
   readonly log: DebugLog;
   readonly messages: TransientMessage;
   readonly createWebViewWidget: WebViewWidgetFactory;
+  /** Silences or restores a web view the factory made; a screen prepared out of sight is silent. */
+  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
   /** Ends the app; called when the system is asked to leave it. */
   readonly quit: () => void;
 }
@@ -31,13 +35,18 @@ export class ShownScreen {
   backGuard: BackGuardSettings | undefined;
   composed = false;
   tornDown = false;
+  /** Prepared under another screen and not yet revealed. */
+  concealed = false;
+  /** Screens this one asked to prepare: made after its first frame, gone with it. */
+  readonly prepared: ShownScreen[] = [];
   private rendering = false;
   private composeAgain = false;
+  private mutedWebView: Gtk.Widget | undefined;
 
   constructor(
     readonly screen: Screen,
     private readonly owner: ScreenStack,
-    options: ScreenStackOptions,
+    private readonly options: ScreenStackOptions,
   ) {
     this.renderer = new ViewRenderer({
       styles: options.styles,
@@ -72,11 +81,36 @@ export class ShownScreen {
     } finally {
       this.rendering = false;
     }
+    if (this.concealed) this.silenceWebView();
+  }
+
+  /** Out of sight: drawn, but no pointer, no focus, not announced, no sound. */
+  conceal(): void {
+    this.concealed = true;
+    this.setReachable(false);
+    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+  }
+
+  /** Into sight: the user can see it, reach it and hear it. */
+  unconceal(): void {
+    this.concealed = false;
+    this.setReachable(true);
+    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+    const webView = this.mutedWebView;
+    this.mutedWebView = undefined;
+    if (webView !== undefined) this.options.muteWebView?.(webView, false);
+  }
+
+  /** Whether pointer and keyboard reach the screen (off while it waits beneath or fades out). */
+  setReachable(reachable: boolean): void {
+    this.widget.can_target = reachable;
+    this.widget.can_focus = reachable;
   }
 
   teardown(): void {
     if (this.tornDown) return;
     this.tornDown = true;
+    for (const child of this.prepared.splice(0)) this.owner.discard(child);
     this.renderer.dispose();
     try {
       this.screen.teardown();
@@ -84,19 +118,24 @@ export class ShownScreen {
       this.owner.log.debug(`Tearing down the screen failed: ${describeError(error)}`);
     }
   }
+
+  private silenceWebView(): void {
+    const webView = this.renderer.webViewWidgetIfMade;
+    if (webView === undefined || webView === this.mutedWebView) return;
+    this.mutedWebView = webView;
+    this.options.muteWebView?.(webView, true);
+  }
 }
 
 export class ScreenStack {
-  readonly widget = new Gtk.Stack({
-    transition_type: Gtk.StackTransitionType.CROSSFADE,
-    transition_duration: pageTransitionMs,
-    hexpand: true,
-    vexpand: true,
-  });
+  /** Every screen's page: the navigation stack bottom first, prepared pages under the one that asked, leaving pages on top. */
+  // A grid of one cell: every page is given the whole area, and later children draw over earlier ones.
+  readonly widget: Gtk.Widget = new Gtk.Grid({ hexpand: true, vexpand: true });
   /** The navigation stack, bottom first; a replaced screen leaves it at once. */
   private readonly screens: ShownScreen[] = [];
   /** Screens replaced but still on the way out. */
   private readonly leaving = new Set<ShownScreen>();
+  private fades = 0;
 
   constructor(private readonly options: ScreenStackOptions) {}
 
@@ -113,32 +152,63 @@ export class ScreenStack {
     return this.screens.length + this.leaving.size;
   }
 
-  /** Shows `screen` over the current one: creation hook, first composition, then the page. */
+  /** Whether a page transition is under way. */
+  get transitionRunning(): boolean {
+    return this.fades > 0;
+  }
+
+  /** Shows `screen` on top of the navigation: creation hook, first composition, then the page. */
   push(screen: Screen): ShownScreen {
     const shown = new ShownScreen(screen, this, this.options);
+    const below = this.top;
     this.screens.push(shown);
     screen.attach(this.hostFor(shown));
     screen.reveal?.();
     shown.compose();
-    this.widget.add_child(shown.widget);
-    this.widget.set_visible_child(shown.widget);
+    // Above the screen it covers, under any page that is fading out.
+    shown.widget.insert_after(this.widget, below?.widget ?? null);
+    if (below === undefined) this.moveBelowLeaving(shown);
     return shown;
   }
 
-  /** Puts `next` in the place of `current`; `current` is torn down after the transition. */
+  /** Puts `next` in the place of `current`; `current` fades out and is torn down after. */
   replace(current: ShownScreen, next: Screen): Promise<void> {
     const index = this.screens.indexOf(current);
     if (index < 0 || current.tornDown) {
       return Promise.reject(new Error("Only a shown screen can be replaced"));
     }
-    this.screens.splice(index, 1);
-    this.leaving.add(current);
-    this.push(next);
-    return this.afterTransition().then(() => {
-      this.leaving.delete(current);
-      this.widget.remove(current.widget);
-      current.teardown();
-    });
+    const prepared = current.prepared.find((p) => p.screen === next);
+    if (prepared !== undefined) {
+      current.prepared.splice(current.prepared.indexOf(prepared), 1);
+      this.screens.splice(index, 1, prepared);
+      prepared.unconceal();
+      try {
+        next.reveal?.();
+      } catch (error) {
+        this.log.debug(`Revealing the screen failed: ${describeError(error)}`);
+      }
+    } else {
+      this.push(next);
+      this.screens.splice(index, 1);
+    }
+    return this.fadeOut(current);
+  }
+
+  /**
+   * Makes `next` ready under `parent` once `parent` has drawn its first frame, so that the work
+   * does not hold back what the user sees first.
+   */
+  prepare(parent: ShownScreen, next: Screen): void {
+    const build = () => {
+      if (parent.tornDown || !this.screens.includes(parent)) return;
+      const shown = new ShownScreen(next, this, this.options);
+      parent.prepared.push(shown);
+      shown.conceal();
+      next.attach(this.hostFor(shown));
+      shown.compose();
+      shown.widget.insert_before(this.widget, parent.widget);
+    };
+    afterFirstFrame(parent.widget, build);
   }
 
   /** The system back action: the top screen's guard decides; without one the screen closes. */
@@ -164,6 +234,12 @@ export class ScreenStack {
     this.leaving.clear();
   }
 
+  /** Removes a prepared screen that will never be revealed. */
+  discard(shown: ShownScreen): void {
+    if (shown.widget.get_parent() === this.widget) shown.widget.unparent();
+    shown.teardown();
+  }
+
   private close(shown: ShownScreen): void {
     const index = this.screens.indexOf(shown);
     if (index < 0) return;
@@ -174,32 +250,31 @@ export class ScreenStack {
       this.options.quit();
       return;
     }
-    const below = this.top;
-    if (below !== undefined) this.widget.set_visible_child(below.widget);
+    void this.fadeOut(shown);
+  }
+
+  /** Fades `shown` out over what lies beneath, then removes it and tears it down. */
+  private fadeOut(shown: ShownScreen): Promise<void> {
     this.leaving.add(shown);
-    void this.afterTransition().then(() => {
+    shown.setReachable(false);
+    this.moveBelowLeaving(shown, true);
+    this.fades += 1;
+    return fade(shown.widget, pageTransitionMs).then(() => {
+      this.fades -= 1;
       this.leaving.delete(shown);
-      this.widget.remove(shown.widget);
+      if (shown.widget.get_parent() === this.widget) shown.widget.unparent();
       shown.teardown();
     });
   }
 
-  /** Resolves when the page transition has run, at once when there is none (an unmapped window). */
-  private afterTransition(): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this.widget.transition_running) {
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-          resolve();
-          return GLib.SOURCE_REMOVE;
-        });
-        return;
-      }
-      const id = this.widget.connect("notify::transition-running", () => {
-        if (this.widget.transition_running) return;
-        this.widget.disconnect(id);
-        resolve();
-      });
-    });
+  /** Keeps pages that are fading out above every other; `onTop` puts this one above them too. */
+  private moveBelowLeaving(shown: ShownScreen, onTop = false): void {
+    if (onTop) {
+      shown.widget.insert_before(this.widget, null);
+      return;
+    }
+    const firstLeaving = [...this.leaving][0];
+    if (firstLeaving !== undefined) shown.widget.insert_before(this.widget, firstLeaving.widget);
   }
 
   private hostFor(shown: ShownScreen): ScreenHost {
@@ -210,6 +285,7 @@ export class ScreenStack {
       },
       isStillShown: () => !shown.tornDown,
       replaceWith: (next) => this.replace(shown, next),
+      prepare: (next) => this.prepare(shown, next),
       showTransientMessage: (text, durationMs) => this.options.messages.show(text, durationMs),
       leaveApp: () => {
         this.options.quit();
@@ -217,4 +293,57 @@ export class ScreenStack {
       },
     };
   }
+}
+
+/** Runs `then` once `widget` has been painted for the first time, from an idle callback after it. */
+function afterFirstFrame(widget: Gtk.Widget, then: () => void): void {
+  const afterPaint = () => {
+    const clock = widget.get_frame_clock();
+    if (clock === null) {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        then();
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    const id = clock.connect("after-paint", () => {
+      clock.disconnect(id);
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        then();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    widget.queue_draw();
+  };
+  if (widget.get_mapped()) {
+    afterPaint();
+    return;
+  }
+  const id = widget.connect("map", () => {
+    widget.disconnect(id);
+    afterPaint();
+  });
+}
+
+/** Lowers the widget's opacity to nothing over `ms` on its frame clock; at once when it is not drawn. */
+function fade(widget: Gtk.Widget, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (!widget.get_mapped()) {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        resolve();
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    let startUs: number | undefined;
+    widget.add_tick_callback((_w, clock) => {
+      const now = clock.get_frame_time();
+      startUs ??= now;
+      const t = Math.min(1, (now - startUs) / (ms * 1000));
+      widget.opacity = 1 - t;
+      if (t < 1 && widget.get_mapped()) return GLib.SOURCE_CONTINUE;
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
+  });
 }

@@ -49,6 +49,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
   readonly #views = new WeakSet<WebKit.WebView>();
+  /** The engine view inside each container `createWidget` handed out. */
+  readonly #viewOfWidget = new WeakMap<Gtk.Widget, WebKit.WebView>();
   #contextReady = false;
 
   /**
@@ -66,7 +68,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   createWidget(description: WebViewDescription): Gtk.Widget {
-    return this.createView(description).widget;
+    const created = this.createView(description);
+    this.#viewOfWidget.set(created.widget, created.webView);
+    return created.widget;
+  }
+
+  /** Silences a view's pages (media, sounds) or gives them their sound back. */
+  setMuted(widget: Gtk.Widget, muted: boolean): void {
+    const webView = this.#viewOfWidget.get(widget);
+    if (webView === undefined) return;
+    webView.is_muted = muted;
   }
 
   /** Creates the engine view, applies the settings, connects the events, loads the first page. */
