@@ -9,6 +9,7 @@ import type { HostBindings } from "../../platform/host.js";
 import { describeError } from "../../platform/log.js";
 import { appFolders, appId, appName } from "./app_id.js";
 import { appDirectory } from "./app_paths.js";
+import { chooseToolkitRenderer, renderingKind } from "./rendering.js";
 import { GioConnectivityService } from "./services/connectivity.js";
 import { GioUrlLauncher } from "./services/launcher.js";
 import { GLibDebugLog } from "./services/log.js";
@@ -20,11 +21,19 @@ import { GnomeToolkit } from "./toolkit/application.js";
 import { WebKitWebViewPlatform } from "./webkit/webview.js";
 
 function run(): number {
+  // Before any window: GTK picks its renderer once, at the first one.
+  const rendering = renderingKind();
+  chooseToolkitRenderer(rendering);
   GLib.set_prgname(appId);
   GLib.set_application_name(appName);
   const appDir = appDirectory();
   const folders = appFolders();
   const log = new GLibDebugLog();
+  log.debug(
+    rendering === "hardware"
+      ? "rendering: a GPU render node is there; GTK's and the engine's GL paths as usual"
+      : `rendering: no GPU (no DRM render node); GTK renderer ${GLib.getenv("GSK_RENDERER")}, pages painted without GL compositing`,
+  );
   let webViewPlatform: WebKitWebViewPlatform | undefined;
 
   const toolkit = new GnomeToolkit({
@@ -56,6 +65,7 @@ function run(): number {
         },
         // The sandboxed web process reads the app's fonts through its fontconfig file.
         sandboxReadablePaths: [appDir],
+        gpu: rendering === "hardware",
       });
       return webViewPlatform;
     },

@@ -9,7 +9,13 @@ import {
 import type { WebViewSettings } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
-import { evaluate, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+import {
+  evaluate,
+  makePlatform,
+  openView,
+  type TestView,
+  waitForEvent,
+} from "./webview_fixture.js";
 
 const server = LocalServer.start({
   "/page": html("<p>page</p>"),
@@ -173,6 +179,32 @@ test("an incognito description gets an ephemeral session", async () => {
     assertEqual(view.webView.get_network_session().is_ephemeral, true, "ephemeral");
   } finally {
     view.close();
+  }
+});
+
+test("hardware acceleration: the engine's compositing where there is a GPU, its own painting where there is none", async () => {
+  for (const [gpu, policy] of [
+    [undefined, WebKit.HardwareAccelerationPolicy.ALWAYS],
+    [true, WebKit.HardwareAccelerationPolicy.ALWAYS],
+    [false, WebKit.HardwareAccelerationPolicy.NEVER],
+  ] as const) {
+    const made = makePlatform(gpu === undefined ? {} : { gpu });
+    const view = openView(server.url("/page"), { made });
+    try {
+      await waitForEvent(view, "stop");
+      assertEqual(
+        view.webView.get_settings().hardware_acceleration_policy,
+        policy,
+        `policy with gpu ${gpu}`,
+      );
+      assertEqual(
+        await evaluate(view, "document.body.innerText"),
+        "page",
+        `the page painted and scriptable with gpu ${gpu}`,
+      );
+    } finally {
+      view.close();
+    }
   }
 });
 

@@ -177,6 +177,8 @@ export class ScreenStack {
     if (index < 0 || current.tornDown) {
       return Promise.reject(new Error("Only a shown screen can be replaced"));
     }
+    // Time marks for the benchmarks (bench/): the page transition's start and end.
+    this.log.debug(`bench-mark transition-start ${GLib.get_monotonic_time()}`);
     const prepared = current.prepared.find((p) => p.screen === next);
     if (prepared !== undefined) {
       current.prepared.splice(current.prepared.indexOf(prepared), 1);
@@ -191,7 +193,11 @@ export class ScreenStack {
       this.push(next);
       this.screens.splice(index, 1);
     }
-    return this.fadeOut(current);
+    const fading = this.fadeOut(current);
+    this.focusInto(this.top, current);
+    return fading.then(() =>
+      this.log.debug(`bench-mark transition-end ${GLib.get_monotonic_time()}`),
+    );
   }
 
   /**
@@ -251,6 +257,15 @@ export class ScreenStack {
       return;
     }
     void this.fadeOut(shown);
+  }
+
+  /** The keyboard goes to the screen now on top when it was nowhere or on the one leaving. */
+  private focusInto(shown: ShownScreen | undefined, leaving: ShownScreen): void {
+    if (shown === undefined) return;
+    const root = this.widget.get_root();
+    const focus = root?.get_focus() ?? null;
+    if (focus !== null && focus !== root && !focus.is_ancestor(leaving.widget)) return;
+    shown.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
   }
 
   /** Fades `shown` out over what lies beneath, then removes it and tears it down. */

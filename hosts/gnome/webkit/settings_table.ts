@@ -24,6 +24,11 @@ export interface EngineTarget {
   readonly session: WebKit.NetworkSession;
   readonly context: WebKit.WebContext;
   readonly behaviour: AdapterBehaviour;
+  /**
+   * False on a machine without a GPU: hardware acceleration then means GL in software, which
+   * paints a page about twice as slowly as the engine's own painting and takes more memory.
+   */
+  readonly gpu?: boolean;
 }
 
 export type SettingRow<V> =
@@ -189,16 +194,19 @@ const thirdPartyCookies: SettingRow<boolean> = {
 
 const hardwareAcceleration: SettingRow<boolean> = {
   kind: "engine",
-  engine: "WebKit.Settings:hardware-acceleration-policy (ALWAYS / NEVER)",
+  engine:
+    "WebKit.Settings:hardware-acceleration-policy (ALWAYS / NEVER; NEVER on a machine without a GPU)",
   apply: (t, on) => {
-    t.settings.hardware_acceleration_policy = on
-      ? WebKit.HardwareAccelerationPolicy.ALWAYS
-      : WebKit.HardwareAccelerationPolicy.NEVER;
+    t.settings.hardware_acceleration_policy = accelerationPolicy(t, on);
   },
-  reaches: (t, on) =>
-    t.settings.hardware_acceleration_policy ===
-    (on ? WebKit.HardwareAccelerationPolicy.ALWAYS : WebKit.HardwareAccelerationPolicy.NEVER),
+  reaches: (t, on) => t.settings.hardware_acceleration_policy === accelerationPolicy(t, on),
 };
+
+function accelerationPolicy(t: EngineTarget, on: boolean): WebKit.HardwareAccelerationPolicy {
+  return on && t.gpu !== false
+    ? WebKit.HardwareAccelerationPolicy.ALWAYS
+    : WebKit.HardwareAccelerationPolicy.NEVER;
+}
 
 const textZoom: SettingRow<number> = {
   kind: "engine",

@@ -31,6 +31,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly demoTrust?: DemoTrustOptions;
   /** Folders the sandboxed web process must read, such as the app's fonts. */
   readonly sandboxReadablePaths?: readonly string[];
+  /** False on a machine without a GPU: pages are then painted without GL compositing. */
+  readonly gpu?: boolean;
   /** Defaults to the SCHOOL_PORTAL_MOCK_CAPTURE environment variable being "1". */
   readonly mockCaptureDevices?: boolean;
 }
@@ -83,6 +85,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   /** Creates the engine view, applies the settings, connects the events, loads the first page. */
   createView(description: WebViewDescription): CreatedWebView {
     const { log } = this.#options;
+    log.debug(`bench-mark web-view-created ${GLib.get_monotonic_time()}`);
     this.#prepareContext();
     const session = this.#sessionFor(description.settings.incognito);
     const webView = new WebKit.WebView({
@@ -100,7 +103,14 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     };
     const settings = webView.get_settings();
     applySettings(
-      { settings, webView, session, context: webView.get_context(), behaviour },
+      {
+        settings,
+        webView,
+        session,
+        context: webView.get_context(),
+        behaviour,
+        ...(this.#options.gpu === undefined ? {} : { gpu: this.#options.gpu }),
+      },
       description.settings,
       log,
     );

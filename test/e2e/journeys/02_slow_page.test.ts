@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { slowTapTile } from "../../../demo-portal/layout.js";
-import { isSettledPortal } from "../harness/app_screen.js";
+import { isSettledPortal, isSplash } from "../harness/app_screen.js";
 import { journey } from "../harness/journey.js";
 import { sleep, waitFor } from "../harness/wait.js";
 
@@ -12,18 +12,20 @@ journey("a slow page: loading animation while it loads, page usable meanwhile", 
       await sleep(40);
     }
   })();
+  let splashGoneAt = 0;
   await j.openPortal(async () => {
     await j.shot("splash");
+    await j.waitScreen("the splash screen to go", (s) => !isSplash(s), 15000);
+    splashGoneAt = Date.now();
   });
-  const portalAt = (await j.portal.log()).find((e) => e.path === "/norvelith/")?.time ?? 0;
-  // The 3 s count from the splash screen's creation, which comes before its first frame (the
-  // first frame lags by about half a second here): so 3 s from the process start, and most of
-  // it on screen.
-  const shownMs = portalAt - (await firstFrame);
-  j.note(`splash on screen ${shownMs} ms before the portal's first request`);
+  // The portal's page loads under the splash screen, out of sight; the 3 s count from the splash
+  // screen's creation, which comes before its first frame (the first frame lags by about half a
+  // second here): so the splash goes 3 s after the process start, most of it on screen.
+  const shownMs = splashGoneAt - (await firstFrame);
+  j.note(`splash on screen for ${shownMs} ms`);
   assert.ok(
-    portalAt - j.startedAt >= 3000,
-    `the portal came ${portalAt - j.startedAt} ms after the start`,
+    splashGoneAt - j.startedAt >= 3000,
+    `the splash screen went ${splashGoneAt - j.startedAt} ms after the start`,
   );
   assert.ok(shownMs >= 2000, `the splash screen was on screen only about ${shownMs} ms`);
   const since = await j.portal.lastSeq();
