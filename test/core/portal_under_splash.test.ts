@@ -104,9 +104,14 @@ describe("portal screen made ready under the splash screen", () => {
       origin: "https://portal.school.test",
       resources: ["camera"],
     });
-    const mail = webView.fireNavigation({ request: { url: "mailto:office@school.test" } });
-    const pdf = webView.fireNavigation({ request: { url: `${home}report.pdf` } });
-    webView.fireDownloadStart({ url: `${home}timetable.xlsx` });
+    // The portal's own main frame: hand-offs it may make, once the user can see the portal.
+    const fromPortal = { isForMainFrame: true, sourceOrigin: "https://portal.school.test" };
+    const mail = webView.fireNavigation({
+      request: { url: "mailto:office@school.test" },
+      ...fromPortal,
+    });
+    const pdf = webView.fireNavigation({ request: { url: `${home}report.pdf` }, ...fromPortal });
+    webView.fireDownloadStart({ url: `${home}timetable.xlsx`, ...fromPortal });
     const inView = await webView.fireNavigation({ request: { url: `${home}news` } });
     assert.equal(inView, NavigationDecision.allow, "the page's own navigations go on");
     let settled = 0;
