@@ -10,6 +10,15 @@ import type { WebResourceRequest, WebResourceResponse } from "../platform/webvie
 
 export const errorDelayMs = 3000;
 export const settleDelayMs = 400;
+/**
+ * How long a main-frame load may go without progress before it ends as a load error. The
+ * engine here has no bound (a server that accepts and never answers keeps the load going for
+ * good), and neither has one of the big browsers; another waits 300 s for a response. 60 s
+ * without a byte is the idle time-out that the engine's own loading system applies on its other
+ * platforms by default: long enough for a slow mobile network, short enough that the user gets
+ * the error screen and its retry.
+ */
+export const stallBoundMs = 60_000;
 /** The progress report that ends the pull-to-refresh indicator. */
 export const fullProgress = 100;
 /** The lowest HTTP status that counts as a failed page. */
@@ -25,29 +34,67 @@ export const errorFlags: FlagChanges = Object.freeze({ hasError: true, isLoading
 export const settledFlags: FlagChanges = Object.freeze({ isLoading: false, hasError: false });
 export const notLoadingFlags: FlagChanges = Object.freeze({ isLoading: false });
 
+/**
+ * What the page under the overlays is: none has finished loading yet, the last main-frame load
+ * ended with a page (a server's error page included), or it failed (or its web process was lost).
+ */
+export type PageOutcome = "none" | "loaded" | "failed";
+
 /** The load now under way: counted from the first load start, with what went wrong in it. */
 export interface PageLoad {
   readonly number: number;
   readonly hadLoadError: boolean;
   readonly hadServerError: boolean;
+  /** The page URL the engine gave at the load start. */
+  readonly url?: string;
+  /** How the last main-frame load ended; a load start leaves it as it is. */
+  readonly outcome: PageOutcome;
+  /** The main-frame URL whose load failed last, while the outcome is "failed". */
+  readonly failedUrl?: string;
 }
 
 export const beforeFirstLoad: PageLoad = Object.freeze({
   number: 0,
   hadLoadError: false,
   hadServerError: false,
+  outcome: "none",
 });
 
-export function loadStarted(load: PageLoad): PageLoad {
-  return { number: load.number + 1, hadLoadError: false, hadServerError: false };
+export function loadStarted(load: PageLoad, url?: string): PageLoad {
+  return {
+    number: load.number + 1,
+    hadLoadError: false,
+    hadServerError: false,
+    url,
+    outcome: load.outcome,
+    failedUrl: load.failedUrl,
+  };
 }
 
-export function loadFailed(load: PageLoad): PageLoad {
-  return { ...load, hadLoadError: true };
+/** A main-frame load error; the failing URL is the report's, else the one the load started with. */
+export function loadFailed(load: PageLoad, failingUrl?: string): PageLoad {
+  const failedUrl = nonEmpty(failingUrl) ?? nonEmpty(load.url);
+  return { ...load, hadLoadError: true, outcome: "failed", failedUrl };
 }
 
 export function serverFailed(load: PageLoad): PageLoad {
   return { ...load, hadServerError: true };
+}
+
+/** A load stop: a load without a load error has put a page on screen. */
+export function loadStopped(load: PageLoad): PageLoad {
+  if (load.hadLoadError) return load;
+  return { ...load, outcome: "loaded", failedUrl: undefined };
+}
+
+/** The engine's web process is gone: the page on screen is dead, and no load goes on. */
+export function webProcessLost(load: PageLoad): PageLoad {
+  return { ...load, hadLoadError: true, outcome: "failed", failedUrl: undefined };
+}
+
+/** Whether the page under the overlay is one that loaded: if not, a reconnection retries. */
+export function showsLoadedPage(load: PageLoad): boolean {
+  return load.outcome === "loaded";
 }
 
 /** Only a flag that is exactly true counts: false and absent are sub-frames or sub-resources. */
@@ -85,6 +132,36 @@ export function settleChanges(plan: LoadStopPlan, now: PageLoad): FlagChanges | 
 }
 
 export type PageChoice = "reload" | "openHome";
+
+/** What `retry` or pull-to-refresh asks of the web view. */
+export type PageTarget =
+  { readonly kind: "reload" } | { readonly kind: "load"; readonly url: string };
+
+/**
+ * `retry` and pull-to-refresh. After a failed main-frame load the engine still shows the page
+ * before it (a failed navigation never commits), so reloading would fetch the wrong page: load
+ * the one that failed. While no load has finished there is nothing to reload either (the engine
+ * ignores a reload then): load the page being loaded. Otherwise the usual choice between
+ * reloading and opening the home page.
+ */
+export function reloadTarget(
+  load: PageLoad,
+  currentUrl: string | null | undefined,
+  homeUrl: string,
+  choose: (url: string | null | undefined) => PageChoice,
+): PageTarget {
+  if (load.outcome === "failed" && load.failedUrl !== undefined)
+    return { kind: "load", url: load.failedUrl };
+  const choice = choose(currentUrl);
+  if (choice === "openHome" || currentUrl == null) return { kind: "load", url: homeUrl };
+  if (load.outcome === "none")
+    return { kind: "load", url: currentUrl === "" ? homeUrl : currentUrl };
+  return { kind: "reload" };
+}
+
+function nonEmpty(url: string | undefined): string | undefined {
+  return url === undefined || url === "" ? undefined : url;
+}
 
 /** `retry`: no page to reload when the URL is absent, empty or exactly "about:blank". */
 export function retryChoice(currentUrl: string | null | undefined): PageChoice {

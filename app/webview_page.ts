@@ -8,6 +8,7 @@ import type { Screen, ScreenHost, ViewNode } from "../platform/toolkit.js";
 import type {
   CookieSpec,
   PullToRefreshController,
+  RenderProcessGoneDetail,
   WebResourceRequest,
   WebResourceResponse,
   WebViewDescription,
@@ -28,13 +29,19 @@ import {
   loadFailed,
   loadingFlags,
   loadStarted,
+  loadStopped,
+  type PageChoice,
   type PageLoad,
   planLoadStop,
   refreshChoice,
+  reloadTarget,
   retryChoice,
   serverFailed,
   settleChanges,
   settleDelayMs,
+  showsLoadedPage,
+  stallBoundMs,
+  webProcessLost,
 } from "./page_load.js";
 import { PermissionGrantPolicy } from "./permission_policy.js";
 import { composePortal, type PortalFlags } from "./portal_composition.js";
@@ -81,6 +88,8 @@ export class WebViewPage implements Screen {
   private tornDown = false;
   /** The load under way, as the page-load policy tracks it. */
   private load: PageLoad = beforeFirstLoad;
+  /** Ends a main-frame load that makes no progress for `stallBoundMs` as a load error. */
+  private stallTimer: OneShotTimer | undefined;
   private webViewDescription: WebViewDescription | undefined;
   private readonly handlers: WebViewHandlers;
   private readonly launchDeps: LaunchDeps;
@@ -110,7 +119,7 @@ export class WebViewPage implements Screen {
     // One object for the screen's life, so a host can tell an unchanged description cheaply.
     this.handlers = Object.freeze({
       onWebViewCreated: (handle: WebViewHandle) => this.webViewCreated(handle),
-      onLoadStart: () => this.loadStart(),
+      onLoadStart: (_handle: WebViewHandle, url: string | undefined) => this.loadStart(url),
       onLoadStop: () => startUnawaited(log, "Load stopped", () => this.loadStop()),
       onReceivedError: (_handle: WebViewHandle, request: WebResourceRequest) =>
         this.loadError(request),
@@ -126,6 +135,7 @@ export class WebViewPage implements Screen {
         startUnawaited(log, "Download hand-off", () => handOffDownload(request, this.launchDeps)),
       onPermissionRequest: (_handle, request) =>
         this.inSight.then(() => this.permissionPolicy.answer(request, services.permissions)),
+      onRenderProcessGone: (_handle, detail) => this.renderProcessGone(detail),
     } satisfies WebViewHandlers);
   }
 
@@ -160,6 +170,7 @@ export class WebViewPage implements Screen {
   teardown(): void {
     this.tornDown = true;
     this.record.errorDelayTimer?.cancel();
+    this.stopWatchingForStall();
     this.record.connectivitySubscription?.cancel();
   }
 
@@ -179,25 +190,21 @@ export class WebViewPage implements Screen {
     await this.services.permissions.request(portalPermissions);
   }
 
-  async checkConnection(): Promise<void> {
-    const words = await this.services.connectivity.query();
-    if (!this.isStillShown()) return;
-    const kinds = kindsFromWords(words);
-    this.recompose({ isConnected: !kinds.includes("none"), connectionChecked: true });
+  checkConnection(): Promise<void> {
+    return this.checkConnectionAnd({ retryOnReturn: true });
   }
 
   async pullToRefresh(): Promise<void> {
     const webView = this.record.webViewController;
     if (webView === undefined) return;
-    const url = await webView.currentUrl();
-    if (refreshChoice(url) === "reload") await webView.reload();
-    else await webView.loadRequest({ url: this.services.config.portalHomeUrl });
+    await this.reloadPage(webView, refreshChoice);
   }
 
   async retry(): Promise<void> {
     if (this.tornDown) return;
     this.recompose(loadingFlags);
-    await this.checkConnection();
+    // Its own check must not start a second retry when it finds the connection back.
+    await this.checkConnectionAnd({ retryOnReturn: false });
     if (this.tornDown) return;
     if (!this.record.isConnected) {
       this.recompose({ isLoading: false });
@@ -205,9 +212,7 @@ export class WebViewPage implements Screen {
     }
     const webView = this.record.webViewController;
     if (webView === undefined) return;
-    const url = await webView.currentUrl();
-    if (retryChoice(url) === "reload") await webView.reload();
-    else await webView.loadRequest({ url: this.services.config.portalHomeUrl });
+    await this.reloadPage(webView, retryChoice);
   }
 
   onBack(): Promise<boolean> {
@@ -230,15 +235,18 @@ export class WebViewPage implements Screen {
     );
   }
 
-  private loadStart(): void {
+  private loadStart(url: string | undefined): void {
     if (this.tornDown) return;
-    this.load = loadStarted(this.load);
+    this.load = loadStarted(this.load, url);
     this.record.errorDelayTimer?.cancel();
+    this.watchForStall();
     this.recompose(loadingFlags);
   }
 
   private async loadStop(): Promise<void> {
     const plan = planLoadStop(this.load);
+    this.load = loadStopped(this.load);
+    this.stopWatchingForStall();
     if (plan.cancelErrorDelay) this.record.errorDelayTimer?.cancel();
     this.endRefreshing();
     if (plan.settle === undefined || !this.isStillShown()) return;
@@ -250,7 +258,8 @@ export class WebViewPage implements Screen {
 
   private loadError(request: WebResourceRequest): void {
     if (!isMainFrame(request)) return;
-    this.load = loadFailed(this.load);
+    this.load = loadFailed(this.load, request.url);
+    this.stopWatchingForStall();
     this.record.errorDelayTimer?.cancel();
     this.record.errorDelayTimer = this.services.timers.startTimer(errorDelayMs, () => {
       if (this.isStillShown()) this.recompose(errorFlags);
@@ -265,11 +274,73 @@ export class WebViewPage implements Screen {
 
   private progressChanged(progress: number): void {
     if (!this.isStillShown()) return;
+    // Progress of a load still under way keeps it from counting as stalled.
+    if (this.stallTimer !== undefined) this.watchForStall();
     this.recompose({});
     if (progress === fullProgress) this.endRefreshing();
   }
 
+  /** The page is dead: no load goes on, and only retry (a fresh process) brings it back. */
+  private renderProcessGone(detail: RenderProcessGoneDetail): void {
+    if (this.tornDown) return;
+    this.services.log.debug(
+      `The page's web process is gone (${detail.reason ?? "no reason given"})`,
+    );
+    this.load = webProcessLost(this.load);
+    this.stopWatchingForStall();
+    this.record.errorDelayTimer?.cancel();
+    this.recompose(errorFlags);
+  }
+
   // Helpers
+
+  /** Reloads the page, or loads the one that failed or never finished (see `reloadTarget`). */
+  private async reloadPage(
+    webView: WebViewHandle,
+    choose: (url: string | null | undefined) => PageChoice,
+  ): Promise<void> {
+    const url = await webView.currentUrl();
+    const target = reloadTarget(this.load, url, this.services.config.portalHomeUrl, choose);
+    if (target.kind === "reload") await webView.reload();
+    else await webView.loadRequest({ url: target.url });
+  }
+
+  private async checkConnectionAnd(options: { retryOnReturn: boolean }): Promise<void> {
+    const words = await this.services.connectivity.query();
+    if (!this.isStillShown()) return;
+    const kinds = kindsFromWords(words);
+    const wasOffline = this.record.connectionChecked && !this.record.isConnected;
+    const isConnected = !kinds.includes("none");
+    this.recompose({ isConnected, connectionChecked: true });
+    // Back online over a page that never loaded: without a retry it stays a blank page.
+    if (options.retryOnReturn && wasOffline && isConnected && !showsLoadedPage(this.load)) {
+      startUnawaited(this.services.log, "Retry on reconnection", () => this.retry());
+    }
+  }
+
+  private watchForStall(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = this.services.timers.startTimer(stallBoundMs, () => this.loadStalled());
+  }
+
+  /** No load under way to watch. */
+  private stopWatchingForStall(): void {
+    this.stallTimer?.cancel();
+    this.stallTimer = undefined;
+  }
+
+  private loadStalled(): void {
+    this.stallTimer = undefined;
+    if (!this.isStillShown()) return;
+    const url = this.load.url;
+    this.services.log.debug(
+      `The page load made no progress for ${stallBoundMs / 1000} s; ending it as a load error`,
+    );
+    this.loadError({ url, isForMainFrame: true });
+    const webView = this.record.webViewController;
+    if (webView !== undefined)
+      startUnawaited(this.services.log, "Stopping a stalled load", () => webView.stopLoading());
+  }
 
   private endRefreshing(): void {
     const controller = this.record.pullToRefreshController;

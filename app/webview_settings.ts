@@ -82,7 +82,8 @@ export const portalWebViewSettings: WebViewSettings = Object.freeze({
   interceptFetchRequests: false,
   reportResourceLoads: false,
   reportNavigationResponses: false,
-  reportRenderProcessGone: false,
+  // A lost web process becomes the error screen, whose retry brings the page back.
+  reportRenderProcessGone: true,
   apple: Object.freeze({
     allowsBackForwardNavigationGestures: true,
     allowsLinkPreview: true,

@@ -1,4 +1,4 @@
-/** The web view component as the core sees it: a handle, nine events, settings, pull-to-refresh, cookies. */
+/** The web view component as the core sees it: a handle, its events, settings, pull-to-refresh, cookies. */
 
 /** A request to load: only the URL is given; method, headers, body, cache policy and time-out are left unset. */
 export interface UrlRequest {
@@ -14,6 +14,8 @@ export interface WebViewHandle {
   /** True when the history holds an entry before the current page; undefined counts as false. */
   canGoBack(): Promise<boolean | undefined>;
   goBack(): Promise<void>;
+  /** Ends the load under way, if any; the engine then reports its load stopped. */
+  stopLoading(): Promise<void>;
 }
 
 /** The answer to a navigation request: the web view follows the navigation only on allow. */
@@ -92,7 +94,13 @@ export interface PagePermissionRequest {
   readonly resources: readonly PageResource[];
 }
 
-/** The nine events; each is called on the UI loop, in engine order, with the handle first. */
+/** Why the engine's render (web) process went away, as far as the engine tells. */
+export interface RenderProcessGoneDetail {
+  /** "crashed", "memory" (it ran out of its memory limit), "ended" (ended on purpose), or absent. */
+  readonly reason?: "crashed" | "memory" | "ended";
+}
+
+/** The events; each is called on the UI loop, in engine order, with the handle first. */
 export interface WebViewHandlers {
   onWebViewCreated(handle: WebViewHandle): void;
   onLoadStart(handle: WebViewHandle, url: string | undefined): void;
@@ -120,6 +128,8 @@ export interface WebViewHandlers {
     handle: WebViewHandle,
     request: PagePermissionRequest,
   ): Promise<PermissionResponse>;
+  /** The process that ran the page is gone: the page shows its last frame and no longer reacts. */
+  onRenderProcessGone(handle: WebViewHandle, detail: RenderProcessGoneDetail): void;
 }
 
 export interface PullToRefreshOptions {

@@ -4,6 +4,7 @@ import type {
   NavigationDecision,
   PagePermissionRequest,
   PermissionResponse,
+  RenderProcessGoneDetail,
   UrlRequest,
   WebResourceError,
   WebResourceRequest,
@@ -19,7 +20,8 @@ export type WebViewOperation =
   | { readonly name: "loadRequest"; readonly request: UrlRequest }
   | { readonly name: "reload" }
   | { readonly name: "canGoBack" }
-  | { readonly name: "goBack" };
+  | { readonly name: "goBack" }
+  | { readonly name: "stopLoading" };
 
 /**
  * A scriptable web view: records every operation the core asks of it, answers as scripted,
@@ -33,6 +35,7 @@ export class FakeWebView implements WebViewHandle {
     reload: new ScriptedAnswers<void>("reload", () => undefined),
     canGoBack: new ScriptedAnswers<boolean | undefined>("canGoBack", () => false),
     goBack: new ScriptedAnswers<void>("goBack", () => undefined),
+    stopLoading: new ScriptedAnswers<void>("stopLoading", () => undefined),
   };
   /** Every description the host rendered it with, first (the creating one) to latest. */
   readonly descriptions: WebViewDescription[];
@@ -83,7 +86,12 @@ export class FakeWebView implements WebViewHandle {
     return this.answers.goBack.call();
   }
 
-  // The nine events, as the engine would report them.
+  stopLoading(): Promise<void> {
+    this.operations.push({ name: "stopLoading" });
+    return this.answers.stopLoading.call();
+  }
+
+  // The events, as the engine would report them.
 
   fireCreated(): void {
     this.handlers.onWebViewCreated(this);
@@ -119,5 +127,9 @@ export class FakeWebView implements WebViewHandle {
 
   firePermissionRequest(request: PagePermissionRequest): Promise<PermissionResponse> {
     return this.handlers.onPermissionRequest(this, request);
+  }
+
+  fireRenderProcessGone(detail: RenderProcessGoneDetail = { reason: "crashed" }): void {
+    this.handlers.onRenderProcessGone(this, detail);
   }
 }

@@ -66,6 +66,29 @@ export function fixtureOf(fake: FakeHost, page: WebViewPage, screen: ScreenRecor
   return { fake, page, screen, webView, pullToRefresh };
 }
 
+/** The page under the overlays: a load finished, the last one failed, or none has finished. */
+export type PageUnder = "loaded" | "failed" | "none";
+
+export const failingUrl = `${home}timetable`;
+
+/** Plays the engine's events that leave the page in that state (the failed navigation never commits). */
+export async function reachPage(fixture: PortalFixture, under: PageUnder): Promise<void> {
+  const { fake, webView } = fixture;
+  if (under === "none") {
+    webView.fireLoadStart(home);
+    return;
+  }
+  webView.fireLoadStart(home);
+  webView.fireLoadStop(home);
+  await fake.timers.advance(400);
+  if (under === "failed") {
+    webView.fireLoadStart(failingUrl);
+    webView.fireReceivedError({ url: failingUrl, isForMainFrame: true });
+    webView.fireLoadStop(home);
+    await fake.toolkit.flushPromises();
+  }
+}
+
 export function flagsOf(page: WebViewPage): {
   isLoading: boolean;
   hasError: boolean;

@@ -2,7 +2,16 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { WebViewPage } from "../../app/webview_page.js";
 import { FakeHost, findNode, viewNodes } from "../../platform/testing/index.js";
-import { flagsOf, home, type PortalFixture, servicesOf, showPortal } from "./fixture.js";
+import {
+  failingUrl,
+  flagsOf,
+  home,
+  type PageUnder,
+  type PortalFixture,
+  reachPage,
+  servicesOf,
+  showPortal,
+} from "./fixture.js";
 
 type Step =
   | "start"
@@ -12,7 +21,9 @@ type Step =
   | ["http", boolean | undefined, number | undefined]
   | ["progress", number]
   | ["wait", number]
-  | ["expect", "loading" | "settled" | "error" | "loadingEnded"];
+  | "gone"
+  | ["expect", "loading" | "settled" | "error" | "loadingEnded"]
+  | { readonly calls: readonly string[] };
 
 const stateFlags = {
   loading: { isLoading: true, hasError: false },
@@ -28,7 +39,11 @@ async function play(fixture: PortalFixture, steps: readonly Step[]): Promise<voi
     if (step === "start") webView.fireLoadStart(home);
     else if (step === "stop") webView.fireLoadStop(home);
     else if (step === "mainError") webView.fireReceivedError({ isForMainFrame: true });
-    else if (step[0] === "error") webView.fireReceivedError({ isForMainFrame: step[1] });
+    else if (step === "gone") webView.fireRenderProcessGone();
+    else if ("calls" in step) {
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(webView.operationNames(), step.calls, `step ${index}: web view calls`);
+    } else if (step[0] === "error") webView.fireReceivedError({ isForMainFrame: step[1] });
     else if (step[0] === "http") {
       webView.fireReceivedHttpError({ isForMainFrame: step[1] }, { statusCode: step[2] });
     } else if (step[0] === "progress") webView.fireProgressChanged(step[1]);
@@ -206,6 +221,136 @@ describe("page-load tracking", () => {
     });
   }
 
+  // Loads that hang and pages whose web process is lost: each ends in the error screen.
+  const recoveries: [string, Step[], string[]][] = [
+    [
+      "a load with no progress for 60 s ends as a load error, and the engine's load is stopped",
+      [
+        "start",
+        ["progress", 10],
+        ["wait", 59999],
+        ["expect", "loading"],
+        { calls: [] },
+        ["wait", 1],
+        { calls: ["stopLoading"] },
+        "stop",
+        ["wait", 2999],
+        ["expect", "loading"],
+        ["wait", 1],
+        ["expect", "error"],
+      ],
+      ["The page load made no progress for 60 s; ending it as a load error"],
+    ],
+    [
+      "progress keeps a slow load going; after its stop nothing is watched",
+      [
+        "start",
+        ["wait", 50000],
+        ["progress", 30],
+        ["wait", 50000],
+        ["progress", 60],
+        ["wait", 59999],
+        ["expect", "loading"],
+        "stop",
+        ["wait", 400],
+        ["expect", "settled"],
+        ["progress", 100],
+        ["wait", 120000],
+        ["expect", "settled"],
+        { calls: [] },
+      ],
+      [],
+    ],
+    [
+      "a load error ends the watch: only the error delay runs",
+      ["start", "mainError", "stop", ["wait", 120000], ["expect", "error"], { calls: [] }],
+      [],
+    ],
+    [
+      "a web process lost while the page is idle: the error state at once",
+      ["start", "stop", ["wait", 400], ["expect", "settled"], "gone", ["expect", "error"]],
+      ["The page's web process is gone (crashed)"],
+    ],
+    [
+      "a web process lost during a load: the error state stays through the engine's stop",
+      [
+        "start",
+        "mainError",
+        "gone",
+        ["expect", "error"],
+        "stop",
+        ["wait", 120000],
+        ["expect", "error"],
+        { calls: [] },
+      ],
+      ["The page's web process is gone (crashed)"],
+    ],
+  ];
+  for (const [name, steps, logged] of recoveries) {
+    test(name, async () => {
+      const fixture = await showPortal();
+      await play(fixture, steps);
+      assert.deepEqual(fixture.fake.log.lines, logged);
+    });
+  }
+
+  test("after a lost web process, retry loads the page again", async () => {
+    const fixture = await showPortal();
+    const { page, webView } = fixture;
+    await reachPage(fixture, "loaded");
+    webView.fireRenderProcessGone({ reason: "memory" });
+    assert.equal(page.state.hasError, true);
+    webView.answers.currentUrl.answerNext(`${home}news`);
+    await page.retry();
+    assert.deepEqual(webView.operationNames(), ["currentUrl", "reload"]);
+    assert.deepEqual(flagsOf(page), {
+      isLoading: true,
+      hasError: false,
+      isConnected: true,
+      connectionChecked: true,
+    });
+  });
+
+  // The page under the overlay when the connection comes back, and the calls that follow.
+  const reconnections: [PageUnder, string[]][] = [
+    ["loaded", []],
+    ["failed", ["currentUrl", "loadRequest"]],
+    ["none", ["currentUrl", "loadRequest"]],
+  ];
+  for (const [under, calls] of reconnections) {
+    test(`back online over a ${under} page: ${calls.length > 0 ? "retry by itself" : "no retry"}`, async () => {
+      const fixture = await showPortal();
+      const { fake, page, webView } = fixture;
+      await reachPage(fixture, under);
+      fake.connectivity.answers.query.answerNext(["none"]);
+      fake.connectivity.emit(["none"]);
+      await fake.toolkit.flushPromises();
+      const queries = fake.connectivity.queries;
+      fake.connectivity.emit(["wifi"]);
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(webView.operationNames(), calls);
+      // The retry's own check finds the connection back and starts no second retry.
+      assert.equal(fake.connectivity.queries, queries + (calls.length > 0 ? 2 : 1));
+      if (under === "failed")
+        assert.deepEqual(webView.operations[1], {
+          name: "loadRequest",
+          request: { url: failingUrl },
+        });
+      assert.equal(page.state.isConnected, true);
+      assert.equal(page.state.isLoading, calls.length > 0 || under === "none");
+    });
+  }
+
+  test("online again while still online starts no retry", async () => {
+    const fixture = await showPortal();
+    const { fake, webView } = fixture;
+    await reachPage(fixture, "failed");
+    fake.connectivity.emit(["wifi"]);
+    fake.connectivity.emit(["mobile"]);
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(webView.operationNames(), []);
+  });
+
   test("every progress report recomposes; only exactly 100 ends the pull-to-refresh indicator", async () => {
     const { fake, screen, webView, pullToRefresh } = await showPortal();
     const before = screen.compositions.length;
@@ -279,21 +424,29 @@ describe("retry", () => {
     assert.ok(texts.includes("اتصال اینترنت برقرار نیست"));
   });
 
-  const online: [string, string | undefined, string][] = [
-    ["no current URL", undefined, "loadRequest"],
-    ["an empty URL", "", "loadRequest"],
-    ["about:blank", "about:blank", "loadRequest"],
-    ["ABOUT:BLANK", "ABOUT:BLANK", "reload"],
-    ["a page", `${home}grades`, "reload"],
+  // page under the overlays, current URL, the call, the URL it loads
+  const online: [PageUnder, string | undefined, string, string?][] = [
+    ["loaded", undefined, "loadRequest", home],
+    ["loaded", "", "loadRequest", home],
+    ["loaded", "about:blank", "loadRequest", home],
+    ["loaded", "ABOUT:BLANK", "reload"],
+    ["loaded", `${home}grades`, "reload"],
+    // A failed navigation never commits: the engine shows the page before it.
+    ["failed", home, "loadRequest", failingUrl],
+    ["failed", undefined, "loadRequest", failingUrl],
+    ["none", `${home}grades`, "loadRequest", `${home}grades`],
+    ["none", "", "loadRequest", home],
   ];
-  for (const [name, url, call] of online) {
-    test(`online with ${name}: ${call}`, async () => {
-      const { page, webView } = await showPortal();
+  for (const [under, url, call, loads] of online) {
+    test(`online, ${under} page, URL ${JSON.stringify(url)}: ${call} ${loads ?? ""}`, async () => {
+      const fixture = await showPortal();
+      const { page, webView } = fixture;
+      await reachPage(fixture, under);
       webView.answers.currentUrl.answerNext(url);
       await page.retry();
       assert.deepEqual(webView.operationNames(), ["currentUrl", call]);
-      if (call === "loadRequest")
-        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: home } });
+      if (loads !== undefined)
+        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: loads } });
       assert.deepEqual(flagsOf(page), {
         isLoading: true,
         hasError: false,

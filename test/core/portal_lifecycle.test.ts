@@ -4,7 +4,16 @@ import { initialPortalState, WebViewPage } from "../../app/webview_page.js";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
 import { FakeHost, findNode, viewNodes } from "../../platform/testing/index.js";
 import type { ViewNode } from "../../platform/toolkit.js";
-import { flagsOf, home, origin, servicesOf, showPortal } from "./fixture.js";
+import {
+  failingUrl,
+  flagsOf,
+  home,
+  origin,
+  type PageUnder,
+  reachPage,
+  servicesOf,
+  showPortal,
+} from "./fixture.js";
 
 describe("portal screen: creation, connectivity, teardown", () => {
   test("the record starts with its nine fields in order", () => {
@@ -72,7 +81,10 @@ describe("portal screen: creation, connectivity, teardown", () => {
   }
 
   test("each changed notification starts a fresh check; the last answer to arrive decides", async () => {
-    const { fake, page, screen } = await showPortal();
+    const fixture = await showPortal();
+    const { fake, page, screen } = fixture;
+    await reachPage(fixture, "loaded");
+    const before = screen.compositions.length;
     const slow = fake.connectivity.answers.query.holdNext();
     fake.connectivity.emit(["wifi"]);
     fake.connectivity.emit(["wifi"]); // same list: not delivered
@@ -84,7 +96,7 @@ describe("portal screen: creation, connectivity, teardown", () => {
     slow.release(["ethernet"]);
     await fake.toolkit.flushPromises();
     assert.equal(page.state.isConnected, true);
-    assert.equal(screen.compositions.length, 4);
+    assert.equal(screen.compositions.length, before + 2);
   });
 
   test("a failed check is logged and changes nothing; later notifications still check", async () => {
@@ -188,8 +200,10 @@ describe("portal screen: composition through the host", () => {
   };
 
   test("the overlay follows the flags as events arrive, over the same web view", async () => {
-    const { fake, screen, webView } = await showPortal();
+    const fixture = await showPortal();
+    const { fake, screen, webView } = fixture;
     const seen = [overlayOf(screen.lastComposition)];
+    await reachPage(fixture, "loaded");
     fake.connectivity.answers.query.answerNext(["none"]);
     fake.connectivity.emit(["none"]);
     await fake.toolkit.flushPromises();
@@ -219,26 +233,36 @@ describe("portal screen: composition through the host", () => {
 });
 
 describe("portal screen: pull-to-refresh", () => {
-  const cases: [string, string | undefined, string][] = [
-    ["no current URL", undefined, "loadRequest"],
-    ["about:blank", "about:blank", "loadRequest"],
-    ["About:Blank", "About:Blank", "reload"],
-    ["an empty URL", "", "reload"],
-    ["a page", `${home}news`, "reload"],
+  // page under the overlays, current URL, the call, the URL it loads
+  const cases: [PageUnder, string | undefined, string, string?][] = [
+    ["loaded", undefined, "loadRequest", home],
+    ["loaded", "about:blank", "loadRequest", home],
+    ["loaded", "About:Blank", "reload"],
+    ["loaded", "", "reload"],
+    ["loaded", `${home}news`, "reload"],
+    // A first load that never finished: the engine ignores a reload, so the page is loaded.
+    ["none", home, "loadRequest", home],
+    ["none", `${home}news`, "loadRequest", `${home}news`],
+    ["none", "", "loadRequest", home],
+    // The engine still shows the page before the failed one: the failed one is loaded.
+    ["failed", home, "loadRequest", failingUrl],
   ];
-  for (const [name, url, call] of cases) {
-    test(`with ${name}: ${call}`, async () => {
-      const { fake, page, webView, pullToRefresh } = await showPortal();
+  for (const [under, url, call, loads] of cases) {
+    test(`${under} page, URL ${JSON.stringify(url)}: ${call} ${loads ?? ""}`, async () => {
+      const fixture = await showPortal();
+      const { fake, page, webView, pullToRefresh } = fixture;
+      await reachPage(fixture, under);
       webView.answers.currentUrl.answerNext(url);
       const flags = flagsOf(page);
+      const ended = pullToRefresh.endRefreshingCalls;
       pullToRefresh.pull();
       await fake.toolkit.flushPromises();
       assert.deepEqual(webView.operationNames(), ["currentUrl", call]);
-      if (call === "loadRequest") {
-        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: home } });
+      if (loads !== undefined) {
+        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: loads } });
       }
       assert.deepEqual(flagsOf(page), flags);
-      assert.equal(pullToRefresh.endRefreshingCalls, 0);
+      assert.equal(pullToRefresh.endRefreshingCalls, ended);
     });
   }
 
@@ -254,12 +278,15 @@ describe("portal screen: pull-to-refresh", () => {
   });
 
   test("a failing web view call is logged and leaves the indicator alone", async () => {
-    const { fake, webView, pullToRefresh } = await showPortal();
+    const fixture = await showPortal();
+    const { fake, webView, pullToRefresh } = fixture;
+    await reachPage(fixture, "loaded");
+    const ended = pullToRefresh.endRefreshingCalls;
     webView.answers.currentUrl.answerNext(home);
     webView.answers.reload.failNext(new Error("gone"));
     pullToRefresh.pull();
     await fake.toolkit.flushPromises();
     assert.deepEqual(fake.log.lines, ["Pull-to-refresh failed: Error: gone"]);
-    assert.equal(pullToRefresh.endRefreshingCalls, 0);
+    assert.equal(pullToRefresh.endRefreshingCalls, ended);
   });
 });

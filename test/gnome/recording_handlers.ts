@@ -6,6 +6,7 @@ import {
   NavigationDecision,
   type PagePermissionRequest,
   type PermissionResponse,
+  type RenderProcessGoneDetail,
   type WebViewHandle,
   type WebViewHandlers,
 } from "../../platform/webview.js";
@@ -79,6 +80,9 @@ export class RecordingHandlers implements WebViewHandlers {
     response: { statusCode?: number },
   ): void {
     this.#record("http", `${request.isForMainFrame} ${response.statusCode}`);
+  }
+  onRenderProcessGone(_h: WebViewHandle, detail: RenderProcessGoneDetail): void {
+    this.#record("gone", detail.reason ?? "-");
   }
   onProgressChanged(_h: WebViewHandle, progress: number): void {
     this.progress.push(progress);

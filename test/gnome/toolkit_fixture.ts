@@ -50,6 +50,7 @@ export const inertHandlers: WebViewHandlers = {
   shouldOverrideUrlLoading: async () => 1,
   onDownloadStart: ignore,
   onPermissionRequest: async (_handle, request) => ({ action: 0, resources: request.resources }),
+  onRenderProcessGone: ignore,
 };
 
 export const standInDescription: WebViewDescription = {

@@ -16,6 +16,7 @@ function historyView(
     currentUrl: async () => undefined,
     loadRequest: async () => {},
     reload: async () => {},
+    stopLoading: async () => {},
     canGoBack,
     goBack: () => {
       view.steps++;

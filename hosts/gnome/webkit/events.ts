@@ -10,6 +10,7 @@ import {
   NavigationDecision,
   type PageResource,
   PermissionResponseAction,
+  type RenderProcessGoneDetail,
   type WebViewHandle,
   type WebViewHandlers,
 } from "../../../platform/webview.js";
@@ -284,6 +285,30 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   });
 
   webView.connect("context-menu", () => !behaviour.contextMenu);
+
+  // Unreported, a lost web process leaves its last frame on screen, dead, for good.
+  webView.connect("web-process-terminated", (_view, reason: WebKit.WebProcessTerminationReason) => {
+    log.debug(`web process of the page ended (${terminationReason(reason)})`);
+    if (!behaviour.reportWebProcessLoss) return;
+    deliver("render process gone", () =>
+      handlers.onRenderProcessGone(handle, { reason: terminationReason(reason) }),
+    );
+  });
+}
+
+function terminationReason(
+  reason: WebKit.WebProcessTerminationReason,
+): RenderProcessGoneDetail["reason"] {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.CRASHED:
+      return "crashed";
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return "memory";
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return "ended";
+    default:
+      return undefined;
+  }
 }
 
 function isWebPage(url: string): boolean {

@@ -28,4 +28,8 @@ export class WebKitWebViewHandle implements WebViewHandle {
   async goBack(): Promise<void> {
     this.#view.go_back();
   }
+
+  async stopLoading(): Promise<void> {
+    this.#view.stop_loading();
+  }
 }

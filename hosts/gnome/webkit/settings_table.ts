@@ -16,6 +16,8 @@ export interface AdapterBehaviour {
   reportNavigations: boolean;
   reportDownloads: boolean;
   takeInitialFocus: boolean;
+  /** The view's web-process-terminated signal goes to the render-process-gone handler. */
+  reportWebProcessLoss: boolean;
 }
 
 export interface EngineTarget {
@@ -405,7 +407,10 @@ export const webViewSettingsTable: SettingsTable = {
     "navigation responses are not reported (only main-frame HTTP errors are)",
     (on) => !on,
   ),
-  reportRenderProcessGone: inherent("a lost web process is not reported", (on) => !on),
+  reportRenderProcessGone: behaviourSwitch(
+    "reportWebProcessLoss",
+    "this adapter: WebKit.WebView::web-process-terminated goes to the render-process-gone handler",
+  ),
   apple: unavailable("read only by an Apple-class web view"),
 };
 

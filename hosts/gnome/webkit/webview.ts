@@ -100,6 +100,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       reportNavigations: true,
       reportDownloads: true,
       takeInitialFocus: false,
+      reportWebProcessLoss: false,
     };
     const settings = webView.get_settings();
     applySettings(
