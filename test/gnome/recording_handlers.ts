@@ -24,6 +24,8 @@ export class RecordingHandlers implements WebViewHandlers {
   readonly permissionRequests: PagePermissionRequest[] = [];
   readonly navigations: NavigationAction[] = [];
   readonly downloads: DownloadStartRequest[] = [];
+  /** The request URL of each load error, in order. */
+  readonly errorUrls: (string | undefined)[] = [];
   handle: WebViewHandle | undefined;
   decide: (url: string, action: NavigationAction) => Promise<NavigationDecision> = async () =>
     NavigationDecision.allow;
@@ -54,6 +56,7 @@ export class RecordingHandlers implements WebViewHandlers {
 
   clear(): void {
     this.events.length = 0;
+    this.errorUrls.length = 0;
     this.progress.length = 0;
   }
 
@@ -72,6 +75,7 @@ export class RecordingHandlers implements WebViewHandlers {
     request: { url?: string; isForMainFrame?: boolean },
     error: { type?: string },
   ): void {
+    this.errorUrls.push(request.url);
     this.#record("error", `${request.isForMainFrame} ${error.type}`);
   }
   onReceivedHttpError(

@@ -1,0 +1,152 @@
+/**
+ * What the core's recovery rules rely on from the engine: which URL a failed navigation names,
+ * what a hung server leaves behind, and how a lost web process is reported and brought back.
+ */
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
+import { closedPort, html, LocalServer } from "./local_server.js";
+import { openView, type TestView, waitForEvent } from "./webview_fixture.js";
+
+const server = LocalServer.start({
+  "/page": html("<p>page</p>"),
+  "/other": html("<p>other</p>"),
+});
+
+/** A server on 127.0.0.1 that accepts every connection and never answers. */
+class HungServer {
+  readonly connections: Gio.SocketConnection[] = [];
+  readonly #service = new Gio.SocketService();
+  readonly url: string;
+
+  constructor() {
+    const address = this.#service.add_address(
+      Gio.InetSocketAddress.new_from_string("127.0.0.1", 0),
+      Gio.SocketType.STREAM,
+      Gio.SocketProtocol.TCP,
+      null,
+    )[1] as Gio.InetSocketAddress;
+    this.#service.connect("incoming", (_service, connection: Gio.SocketConnection) => {
+      this.connections.push(connection); // held open: the client waits for an answer for good
+      return true;
+    });
+    this.#service.start();
+    this.url = `http://127.0.0.1:${address.get_port()}/hung`;
+  }
+
+  close(): void {
+    for (const c of this.connections) c.close(null);
+    this.#service.stop();
+  }
+}
+
+async function settled(view: TestView, stops = 1): Promise<void> {
+  await waitForEvent(view, "stop", stops);
+  await sleep(300);
+}
+
+/** The engine's web processes among this process's descendants. */
+function webProcesses(): number[] {
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  const dir = Gio.File.new_for_path("/proc").enumerate_children("standard::name", 0, null);
+  for (let info = dir.next_file(null); info; info = dir.next_file(null)) {
+    const pid = Number(info.get_name());
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const [, bytes] = GLib.file_get_contents(`/proc/${pid}/stat`);
+      const stat = new TextDecoder().decode(bytes);
+      names.set(pid, stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")")));
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const own = new Set([Number(GLib.file_read_link("/proc/self"))]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [pid, ppid] of parents)
+      if (own.has(ppid) && !own.has(pid)) {
+        own.add(pid);
+        grew = true;
+      }
+  }
+  return [...own].filter((pid) => names.get(pid)?.startsWith("WebKitWebProces"));
+}
+
+test("a failed navigation names the failing URL while the engine stays on the page before", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.clear();
+    const refused = `http://127.0.0.1:${closedPort()}/timetable`;
+    await view.handle.loadRequest({ url: refused });
+    await waitForEvent(view, "stop");
+    assertEqual(view.handlers.errorUrls, [refused], "the load error's URL");
+    assertEqual(await view.handle.currentUrl(), server.url("/page"), "the current URL");
+  } finally {
+    view.close();
+  }
+});
+
+test("a server that never answers: nothing ends the load; stopLoading ends it without a load error", async () => {
+  const hung = new HungServer();
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.clear();
+    await view.handle.loadRequest({ url: hung.url });
+    await waitForEvent(view, "start");
+    await sleep(3000);
+    assertEqual(view.handlers.count("stop") + view.handlers.count("error"), 0, "still loading");
+    await view.handle.stopLoading();
+    await waitForEvent(view, "stop");
+    await sleep(300);
+    assertEqual(view.handlers.count("error"), 0, "no load error for the app's own stop");
+  } finally {
+    view.close();
+    hung.close();
+  }
+});
+
+test("a first load that hangs: reload asks the server nothing, loading the URL asks again", async () => {
+  const hung = new HungServer();
+  const view = openView(hung.url);
+  try {
+    await waitFor("the first request", () => (hung.connections.length >= 1 ? true : undefined));
+    await sleep(500);
+    const before = hung.connections.length;
+    await view.handle.reload();
+    await sleep(1500);
+    const afterReload = hung.connections.length;
+    await view.handle.loadRequest({ url: hung.url });
+    await waitFor("a new request", () =>
+      hung.connections.length > afterReload ? true : undefined,
+    );
+    assertEqual(afterReload, before, "connections after a reload");
+  } finally {
+    view.close();
+    hung.close();
+  }
+});
+
+test("a killed web process is reported as gone, and a reload brings the page back", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.clear();
+    const pids = webProcesses();
+    assert(pids.length > 0, "found the web process");
+    for (const pid of pids) GLib.spawn_command_line_sync(`kill -KILL ${pid}`);
+    await waitForEvent(view, "gone");
+    assertEqual(view.handlers.lines(), ["gone crashed"], "events");
+    await view.handle.reload();
+    await waitForEvent(view, "stop");
+    assertEqual(await view.handle.currentUrl(), server.url("/page"), "the page is back");
+    assert(webProcesses().length > 0, "a new web process runs the page");
+  } finally {
+    view.close();
+  }
+});
+
+run();
