@@ -47,6 +47,8 @@ export interface PageLoad {
   readonly hadServerError: boolean;
   /** The page URL the engine gave at the load start. */
   readonly url?: string;
+  /** Between a load start and its stop. */
+  readonly underWay: boolean;
   /** How the last main-frame load ended; a load start leaves it as it is. */
   readonly outcome: PageOutcome;
   /** The main-frame URL whose load failed last, while the outcome is "failed". */
@@ -57,6 +59,7 @@ export const beforeFirstLoad: PageLoad = Object.freeze({
   number: 0,
   hadLoadError: false,
   hadServerError: false,
+  underWay: false,
   outcome: "none",
 });
 
@@ -66,6 +69,7 @@ export function loadStarted(load: PageLoad, url?: string): PageLoad {
     hadLoadError: false,
     hadServerError: false,
     url,
+    underWay: true,
     outcome: load.outcome,
     failedUrl: load.failedUrl,
   };
@@ -83,13 +87,18 @@ export function serverFailed(load: PageLoad): PageLoad {
 
 /** A load stop: a load without a load error has put a page on screen. */
 export function loadStopped(load: PageLoad): PageLoad {
-  if (load.hadLoadError) return load;
-  return { ...load, outcome: "loaded", failedUrl: undefined };
+  if (load.hadLoadError) return { ...load, underWay: false };
+  return { ...load, underWay: false, outcome: "loaded", failedUrl: undefined };
 }
 
-/** The engine's web process is gone: the page on screen is dead, and no load goes on. */
+/**
+ * The engine's web process is gone: the page on screen is dead, and no load goes on. A load
+ * under way failed with it (its page may not be in the history yet, so a reload would show the
+ * one before); an idle page is reloaded.
+ */
 export function webProcessLost(load: PageLoad): PageLoad {
-  return { ...load, hadLoadError: true, outcome: "failed", failedUrl: undefined };
+  const failedUrl = load.underWay ? nonEmpty(load.url) : undefined;
+  return { ...load, hadLoadError: true, underWay: false, outcome: "failed", failedUrl };
 }
 
 /** Whether the page under the overlay is one that loaded: if not, a reconnection retries. */

@@ -17,6 +17,7 @@ import type {
 } from "../platform/webview.js";
 import { type BackActionContext, runBackAction } from "./back_action.js";
 import { HandOffGate } from "./handoff_gate.js";
+import { urlForLog } from "./log_url.js";
 import { decideNavigation, handOffDownload, type LaunchDeps } from "./navigation_policy.js";
 import {
   beforeFirstLoad,
@@ -197,7 +198,7 @@ export class WebViewPage implements Screen {
   async pullToRefresh(): Promise<void> {
     const webView = this.record.webViewController;
     if (webView === undefined) return;
-    await this.reloadPage(webView, refreshChoice);
+    await this.reloadPage(webView, refreshChoice, "Pull-to-refresh");
   }
 
   async retry(): Promise<void> {
@@ -212,7 +213,7 @@ export class WebViewPage implements Screen {
     }
     const webView = this.record.webViewController;
     if (webView === undefined) return;
-    await this.reloadPage(webView, retryChoice);
+    await this.reloadPage(webView, retryChoice, "Retry");
   }
 
   onBack(): Promise<boolean> {
@@ -298,11 +299,18 @@ export class WebViewPage implements Screen {
   private async reloadPage(
     webView: WebViewHandle,
     choose: (url: string | null | undefined) => PageChoice,
+    what: string,
   ): Promise<void> {
     const url = await webView.currentUrl();
     const target = reloadTarget(this.load, url, this.services.config.portalHomeUrl, choose);
-    if (target.kind === "reload") await webView.reload();
-    else await webView.loadRequest({ url: target.url });
+    const log = this.services.log;
+    if (target.kind === "reload") {
+      log.debug(`${what}: reloading the page`);
+      await webView.reload();
+    } else {
+      log.debug(`${what}: loading ${urlForLog(target.url)}`);
+      await webView.loadRequest({ url: target.url });
+    }
   }
 
   private async checkConnectionAnd(options: { retryOnReturn: boolean }): Promise<void> {

@@ -59,7 +59,16 @@ export async function handle(
   const page: PageContext = { otherOrigin: ctx.otherOrigin, cookies };
   const p = url.pathname;
   if (p === "/" || p === "/norvelith") return redirect(res, "/norvelith/");
+  if (p === "/norvelith/" && ctx.state.hanging.home) {
+    log(); // at once: an unanswered request would be logged only when the client gives up
+    return hang(res, url, ctx.closing);
+  }
   if (p === "/norvelith/") return html(res, 200, homePage(page));
+  if (p === "/norvelith/hang") {
+    if (!ctx.state.hanging.hangPage) return html(res, 200, flakyRecoveredPage());
+    log();
+    return hang(res, url, ctx.closing);
+  }
   if (p === "/norvelith/page2") return html(res, 200, page2(page));
   if (p === "/norvelith/page3") return html(res, 200, page3());
   if (p === "/norvelith/cookie") return html(res, 200, cookiePage(page));
@@ -136,6 +145,15 @@ async function control(
       }
       return json(res, 200, { fail: state.flakyFails });
     }
+    case "GET /__demo/hang": {
+      for (const key of ["hangPage", "home"] as const) {
+        const on = url.searchParams.get(key);
+        if (on === null) continue;
+        if (on !== "0" && on !== "1") return json(res, 400, { error: `${key} must be 0 or 1` });
+        state.hanging[key] = on === "1";
+      }
+      return json(res, 200, state.hanging);
+    }
     case "GET /__demo/next": {
       const page = url.searchParams.get("page");
       if (page !== null) state.seen(page, ctx.origin);
@@ -164,6 +182,23 @@ function intParam(url: URL, name: string, fallback: number): number {
   const text = url.searchParams.get(name);
   if (text === null || !/^\d{1,7}$/.test(text)) return fallback;
   return Number(text);
+}
+
+/**
+ * Accepts the request and never answers (with ?headers=1, sends the headers and then nothing),
+ * until the portal shuts down.
+ */
+async function hang(res: ServerResponse, url: URL, closing: AbortSignal): Promise<void> {
+  if (url.searchParams.get("headers") === "1") {
+    res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+    res.write("<!doctype html>");
+  }
+  await new Promise<void>((resolve) => {
+    if (closing.aborted) resolve();
+    closing.addEventListener("abort", () => resolve());
+    res.once("close", () => resolve());
+  });
+  if (!res.destroyed) res.destroy();
 }
 
 async function slow(

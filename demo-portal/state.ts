@@ -42,6 +42,8 @@ export class PortalState {
   readonly records: RecordEntry[] = [];
   current: CurrentPage | undefined;
   private failing = true;
+  /** Which pages accept a request and never answer: /norvelith/hang, and the home page too. */
+  hanging: { hangPage: boolean; home: boolean } = { hangPage: true, home: false };
   private readonly queue: string[] = [];
 
   constructor(

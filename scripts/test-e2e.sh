@@ -5,6 +5,7 @@
 #   E2E_JOBS=N                how many journeys run at once (default 4)
 #   E2E_UPDATE_SCREENSHOTS=1  rewrite the README's screenshots in docs/screenshots/ (otherwise
 #                             they go to out/e2e/screenshots/)
+#   E2E_JOURNEYS="a b"        only these compiled journey files (and the harness check)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,7 +32,8 @@ trap clean_stale_namespaces EXIT
 
 tests=(build/test/e2e/harness.test.js)
 if [ -d build/hosts/gnome ]; then
-  tests+=(build/test/e2e/journeys/*.test.js)
+  # shellcheck disable=SC2206 # a list of paths, split on spaces on purpose
+  tests+=(${E2E_JOURNEYS:-build/test/e2e/journeys/*.test.js})
 else
   echo "test-e2e: skipping the journeys: build/hosts/gnome is absent (the GNOME host is not built)"
 fi

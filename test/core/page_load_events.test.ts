@@ -294,7 +294,7 @@ describe("page-load tracking", () => {
     });
   }
 
-  test("after a lost web process, retry loads the page again", async () => {
+  test("after a lost web process, retry reloads an idle page, or loads the one that was loading", async () => {
     const fixture = await showPortal();
     const { page, webView } = fixture;
     await reachPage(fixture, "loaded");
@@ -303,6 +303,14 @@ describe("page-load tracking", () => {
     webView.answers.currentUrl.answerNext(`${home}news`);
     await page.retry();
     assert.deepEqual(webView.operationNames(), ["currentUrl", "reload"]);
+    webView.fireLoadStart(`${home}news`);
+    webView.fireLoadStop(`${home}news`);
+    webView.fireLoadStart(failingUrl);
+    webView.fireRenderProcessGone({ reason: "crashed" });
+    webView.answers.currentUrl.answerNext(`${home}news`);
+    webView.operations.length = 0;
+    await page.retry();
+    assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: failingUrl } });
     assert.deepEqual(flagsOf(page), {
       isLoading: true,
       hasError: false,

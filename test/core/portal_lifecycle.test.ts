@@ -286,7 +286,10 @@ describe("portal screen: pull-to-refresh", () => {
     webView.answers.reload.failNext(new Error("gone"));
     pullToRefresh.pull();
     await fake.toolkit.flushPromises();
-    assert.deepEqual(fake.log.lines, ["Pull-to-refresh failed: Error: gone"]);
+    assert.deepEqual(fake.log.lines, [
+      "Pull-to-refresh: reloading the page",
+      "Pull-to-refresh failed: Error: gone",
+    ]);
     assert.equal(pullToRefresh.endRefreshingCalls, ended);
   });
 });

@@ -124,6 +124,40 @@ describe("demo portal over real HTTPS", () => {
     assert.deepEqual(flaky, [500, 200, 500], "the log tells the answers apart");
   });
 
+  test("the hang switch: pages that accept a request and never answer, until switched off", async () => {
+    // What arrives within 600 ms: nothing, the status line alone, or the whole page.
+    const within = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = httpsGet(`${portal.origin}${path}`, { ca }, (res) => {
+          let body = "";
+          res.on("data", (c: Buffer) => {
+            body += c.toString("utf8");
+          });
+          res.on("end", () => resolve(`${res.statusCode} complete`));
+          setTimeout(
+            () => resolve(`${res.statusCode} ${body.length > 0 ? "partial" : "headers"}`),
+            600,
+          );
+        });
+        req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
+        setTimeout(() => {
+          resolve("nothing");
+          req.destroy();
+        }, 650);
+      });
+    assert.equal(await within("/norvelith/hang"), "nothing");
+    assert.equal(await within("/norvelith/hang?headers=1"), "200 partial");
+    assert.deepEqual(await fetchJson(`${portal.origin}/__demo/hang?home=1`, ca), {
+      hangPage: true,
+      home: true,
+    });
+    assert.equal(await within("/norvelith/"), "nothing");
+    await fetchJson(`${portal.origin}/__demo/hang?home=0&hangPage=0`, ca);
+    assert.equal(await within("/norvelith/"), "200 complete");
+    assert.equal(await within("/norvelith/hang"), "200 complete");
+    assert.equal((await fetchPortal(`${portal.origin}/__demo/hang?home=yes`, ca)).status, 400);
+  });
+
   test("a page the client leaves before its end is logged as incomplete", async () => {
     await new Promise<void>((resolve, reject) => {
       const req = httpsGet(`${portal.origin}/norvelith/slow?ms=5000&left=1`, { ca }, (res) => {

@@ -6,10 +6,11 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { closedPort, html, LocalServer } from "./local_server.js";
-import { openView, type TestView, waitForEvent } from "./webview_fixture.js";
+import { evaluate, openView, type TestView, waitForEvent } from "./webview_fixture.js";
 
 const server = LocalServer.start({
-  "/page": html("<p>page</p>"),
+  "/page": html('<a id="next" href="/slow">next</a>'),
+  "/slow": { ...html("<p>slow</p>"), delayMs: 2000 },
   "/other": html("<p>other</p>"),
 });
 
@@ -86,6 +87,50 @@ test("a failed navigation names the failing URL while the engine stays on the pa
     assertEqual(await view.handle.currentUrl(), server.url("/page"), "the current URL");
   } finally {
     view.close();
+  }
+});
+
+test("a load the page starts itself names the page being loaded, not the one before", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.clear();
+    await evaluate(view, "document.getElementById('next').click(); 1");
+    await waitForEvent(view, "start");
+    assertEqual(await view.handle.currentUrl(), server.url("/page"), "the engine's URI still");
+    assertEqual(
+      view.handlers.lines(),
+      [`navigate ${server.url("/slow")}`, `start ${server.url("/slow")}`],
+      "events",
+    );
+  } finally {
+    view.close();
+  }
+});
+
+test("a load superseded by a newer one reports no stop of its own", async () => {
+  const hung = new HungServer();
+  const view = openView(hung.url);
+  try {
+    await waitForEvent(view, "start");
+    await view.handle.loadRequest({ url: server.url("/page") });
+    await waitForEvent(view, "stop");
+    await sleep(300);
+    assertEqual(
+      view.handlers.lines(),
+      [
+        "created",
+        `navigate ${hung.url}`,
+        `start ${hung.url}`,
+        `navigate ${server.url("/page")}`,
+        `start ${server.url("/page")}`,
+        `stop ${server.url("/page")}`,
+      ],
+      "events",
+    );
+  } finally {
+    view.close();
+    hung.close();
   }
 });
 

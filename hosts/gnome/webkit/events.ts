@@ -63,12 +63,23 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   const gestures = new GestureCounter(webView);
   const recentRequests = new RecentRequestFacts();
   let lastProgress = -1;
+  /**
+   * The URL of the navigation let through last. At a load start the engine's URI is still the
+   * page before when the page itself navigated (a link, a script), so this names the page that
+   * is being loaded.
+   */
+  let allowedUrl: string | null = null;
 
   webView.connect("load-changed", (_view, event) => {
     const uri = webView.get_uri() ?? undefined;
     if (event === WebKit.LoadEvent.STARTED) {
-      deliver("load started", () => handlers.onLoadStart(handle, uri));
+      const loading = allowedUrl ?? uri;
+      allowedUrl = null;
+      deliver("load started", () => handlers.onLoadStart(handle, loading));
     } else if (event === WebKit.LoadEvent.FINISHED) {
+      // A load superseded by a newer one ends while the newer one is already under way: the
+      // page never stopped loading, and the newer load brings its own start and stop.
+      if (webView.is_loading) return;
       deliver("load stopped", () => handlers.onLoadStop(handle, uri));
     }
   });
@@ -144,11 +155,16 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     const decidedAlready = alreadyDecidedUrl !== null && url === alreadyDecidedUrl;
     alreadyDecidedUrl = null;
     if (!behaviour.reportNavigations || decidedAlready) {
+      allowedUrl = url;
       decision.use();
       return;
     }
     const answer = settleOnce(
-      (allowed) => (allowed ? decision.use() : decision.ignore()),
+      (allowed) => {
+        if (!allowed) return decision.ignore();
+        allowedUrl = url;
+        decision.use();
+      },
       log,
       `navigation to ${urlForLog(url)}`,
     );

@@ -22,8 +22,11 @@ export const screenshotDir =
 /** The host keeps its own files in folders of this name under the XDG base folders. */
 const appId = "school.portal.App";
 
-/** Tells the host's mock capture devices to stand in for a camera and a microphone. */
-const hostEnv = { SCHOOL_PORTAL_MOCK_CAPTURE: "1" };
+/**
+ * Tells the host's mock capture devices to stand in for a camera and a microphone, and has the
+ * app's debug log written to the job's app.log.
+ */
+const hostEnv = { SCHOOL_PORTAL_MOCK_CAPTURE: "1", G_MESSAGES_DEBUG: "school-portal" };
 
 export interface JourneyOptions extends Omit<WorldOptions, "name"> {
   /** Answers the permission prompts in advance, so the app starts without them (default true). */

@@ -42,6 +42,14 @@ export class PortalControl {
     await this.call("GET", `/__demo/flaky?fail=${fail ? 1 : 0}`);
   }
 
+  /** Which pages accept a request and never answer: /norvelith/hang (at first), the home page. */
+  async setHanging(hanging: { hangPage?: boolean; home?: boolean }): Promise<void> {
+    const query = Object.entries(hanging)
+      .map(([k, on]) => `${k}=${on ? 1 : 0}`)
+      .join("&");
+    await this.call("GET", `/__demo/hang?${query}`);
+  }
+
   /** Makes the shown page navigate to each URL in turn, one per poll. */
   async navigate(...urls: string[]): Promise<void> {
     await this.call("POST", "/__demo/next", JSON.stringify({ urls }));

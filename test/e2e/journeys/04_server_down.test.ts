@@ -38,9 +38,8 @@ journey(
     await j.world.startPortal();
     const since = Date.now();
     await j.pressRetry();
+    // The failed navigation never committed: retry must load the page that failed, not the one before.
+    await j.waitPage("/norvelith/page2", 10000, since);
     await j.waitScreen("a page with no overlay", isSettledPortal, 10000);
-    const current = await j.portal.current();
-    assert.ok(current && current.time >= since, "a page polls the portal again");
-    assert.ok(["/norvelith/", "/norvelith/page2"].includes(current.path), `shown: ${current.path}`);
   },
 );
