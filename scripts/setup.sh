@@ -16,6 +16,9 @@ debian_packages=(
   dbus dbus-x11 at-spi2-core gir1.2-atspi-2.0 python3-gi
   openssl ca-certificates iproute2 fontconfig librsvg2-common curl
   libglib2.0-bin
+  # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
+  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip
+  junit4 chromium
 )
 missing=()
 for pkg in "${debian_packages[@]}"; do

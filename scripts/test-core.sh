@@ -4,5 +4,5 @@
 # Lists the files itself, since Node 20's runner takes no glob patterns.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-mapfile -t core_tests < <(find build/test -name '*.test.js' -not -path 'build/test/gnome/*' -not -path 'build/test/e2e/*' | sort)
+mapfile -t core_tests < <(find build/test -name '*.test.js' -not -path 'build/test/gnome/*' -not -path 'build/test/e2e/*' -not -path 'build/test/android/*' | sort)
 node --test --test-reporter=spec "$@" "${core_tests[@]}"

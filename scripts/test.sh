@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test suite: set-up, type-check, lint, core tests, then the GNOME host's contract
-# tests and the end-to-end journeys. As root (CI) every stage runs and any failure fails the run.
+# The whole test suite: set-up, type-check, lint, core tests, then the Android host's checks, the
+# GNOME host's contract tests and the end-to-end journeys. As root (CI) every stage runs and any failure fails the run.
 # As another user the set-up installs no system packages, and the stages that need them or root
 # are skipped and named at the end; the run fails only when a stage that ran failed.
 set -euo pipefail
@@ -22,6 +22,25 @@ node build/scripts/check-deployment.js
 bash scripts/build-gnome.sh
 npx biome check .
 bash scripts/test-core.sh
+
+# The Android build's tools (Debian 12's, plus Debian 11's jars that the stage fetches itself),
+# the JVM for JUnit and Chromium for the host's pages.
+android_tools_missing() {
+  local missing=()
+  for command in aapt apksigner zipalign dexdump javac java keytool rsvg-convert unzip chromium; do
+    command -v "$command" >/dev/null 2>&1 || missing+=("$command")
+  done
+  for file in /usr/share/android-framework-res/framework-res.apk /usr/share/java/junit4.jar; do
+    [ -f "$file" ] || missing+=("$file")
+  done
+  echo "${missing[*]}"
+}
+missing_android=$(android_tools_missing)
+if [ -n "$missing_android" ]; then
+  skipped+=("Android host checks: missing $missing_android (run scripts/setup.sh as root)")
+else
+  bash scripts/test-android.sh
+fi
 
 # GJS with GTK 4 and WebKitGTK 6, a virtual display and a session bus: the GNOME stages' needs.
 gnome_runtime_missing() {

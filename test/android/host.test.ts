@@ -1,0 +1,473 @@
+/**
+ * The Android host's page in headless Chromium against a stand-in of the Java shell: the same
+ * journeys as the core's tests, seen from the bridge (what the shell is asked to do) and the page.
+ */
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import type { Browser } from "playwright-core";
+import { exitHint } from "../../app/back_action.js";
+import { decideNavigation } from "../../app/navigation_policy.js";
+import { loadErrorTitle, offlineTitle } from "../../app/portal_composition.js";
+import { splashPermissions } from "../../app/splash_page.js";
+import { portalWebViewSettings } from "../../app/webview_settings.js";
+import { NavigationDecision } from "../../platform/webview.js";
+import { FakeShell, type Json, launchChromium } from "./fake_shell.js";
+
+const home = "https://127.0.0.1:8443/norvelith/";
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function open(before?: (shell: FakeShell) => void): Promise<FakeShell> {
+  return FakeShell.open(browser, undefined, before);
+}
+
+/** From start to the portal screen with its web view created and a first load under way. */
+async function toPortal(shell: FakeShell): Promise<void> {
+  await shell.until(
+    "the splash permission request",
+    () => shell.all("permissions.request").length === 1,
+  );
+  await shell.runFor(3000);
+  await shell.until("the portal's web view", () => shell.last("portal.create") !== undefined);
+  await shell.event("created");
+  await shell.event("loadStart", { url: home });
+}
+
+async function overlayText(shell: FakeShell): Promise<string> {
+  return shell.page.innerText("body");
+}
+
+describe("start-up and splash screen", () => {
+  test("asks for the five permissions, waits the longer of 3 s and the prompt, then shows the portal", async () => {
+    const shell = await open((s) => s.script.hold.add("permissions.request"));
+    try {
+      await shell.until(
+        "the permission request",
+        () => shell.all("permissions.request").length === 1,
+      );
+      assert.deepEqual(shell.all("permissions.request")[0]?.kinds, [...splashPermissions]);
+      // The splash draws its images and the spinner, and keeps every touch from the portal.
+      assert.deepEqual(shell.last("portal.layout"), {
+        type: "portal.layout",
+        portalShown: false,
+        left: 0,
+        top: 0,
+        width: 0,
+        height: 0,
+        overlay: "blockAll",
+      });
+      const images = await shell.page.$$eval("img", (all) =>
+        all.map((img) => [img.getAttribute("src"), img.naturalWidth > 0, img.clientWidth]),
+      );
+      assert.deepEqual(images, [
+        ["logo.png", true, 240],
+        ["tiburane.jpg", true, 200],
+      ]);
+      // The user sits on the prompt past the 3 s: the splash stays until the answer.
+      await shell.runFor(5000);
+      assert.equal(shell.last("portal.create"), undefined);
+      await shell.answerHeld("permissions.request");
+      await shell.until("the portal's web view", () => shell.last("portal.create") !== undefined);
+      const create = shell.last("portal.create");
+      assert.equal(create?.url, home);
+      // Every setting reaches the shell's table, unset ones as null, none dropped.
+      const settings = create?.settings as Record<string, Json>;
+      assert.deepEqual(Object.keys(settings).sort(), Object.keys(portalWebViewSettings).sort());
+      assert.equal(settings.userAgent, null);
+      assert.equal(settings.mixedContentMode, "compatibility");
+      // The portal screen asks for camera and microphone and watches connectivity.
+      await shell.until(
+        "the portal's requests",
+        () => shell.all("permissions.request").length === 2,
+      );
+      assert.deepEqual(shell.all("permissions.request")[1]?.kinds, ["camera", "microphone"]);
+      assert.equal(shell.all("connectivity.watch").length, 1);
+      assert.ok(shell.all("connectivity.query").length >= 1);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("back on the splash screen leaves the app", async () => {
+    const shell = await open();
+    try {
+      await shell.until("the splash", () => shell.all("permissions.request").length === 1);
+      await shell.event("back");
+      assert.equal(shell.all("leave").length, 1);
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe("page loads, errors and retry", () => {
+  test("the load road: marker cookie, loading overlay passing touches, settle, refresh end", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      assert.deepEqual(
+        shell.all("cookie.set").map(({ url, name, value, path }) => ({ url, name, value, path })),
+        [{ url: "https://127.0.0.1:8443", name: "appMarkerCookie", value: "1", path: "/" }],
+      );
+      const loading = shell.last("portal.layout");
+      assert.equal(loading?.portalShown, true);
+      assert.equal(loading?.overlay, "passThrough");
+      assert.equal(await shell.page.locator(".screen:not(.leaving) canvas.spinner").count(), 1);
+      assert.equal(loading?.width, 412);
+      const ends = shell.all("refresh.end").length;
+      await shell.event("progress", { progress: 100 });
+      assert.equal(shell.all("refresh.end").length, ends + 1);
+      await shell.event("loadStop", { url: home });
+      await shell.runFor(399);
+      assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
+      await shell.runFor(1);
+      assert.equal(shell.last("portal.layout")?.overlay, "hidden");
+      assert.equal(await shell.page.locator(".screen:not(.leaving) canvas.spinner").count(), 0);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  const errorCases: {
+    name: string;
+    cause: (shell: FakeShell) => Promise<void>;
+    title: string;
+    afterMs: number;
+  }[] = [
+    {
+      name: "a main-frame failure shows the load error after 3 s",
+      cause: (s) =>
+        s.event("error", { url: home, isForMainFrame: true, errorType: "-2", description: "x" }),
+      title: loadErrorTitle,
+      afterMs: 3000,
+    },
+    {
+      name: "a server error of the main frame shows it at once",
+      cause: (s) => s.event("httpError", { url: home, isForMainFrame: true, statusCode: 503 }),
+      title: loadErrorTitle,
+      afterMs: 0,
+    },
+    {
+      name: "lost connectivity shows the offline screen",
+      cause: async (s) => {
+        s.script.words = ["none"];
+        await s.event("connectivity", { words: ["none"] });
+      },
+      title: offlineTitle,
+      afterMs: 0,
+    },
+  ];
+  for (const c of errorCases) {
+    test(c.name, async () => {
+      const shell = await open();
+      try {
+        await toPortal(shell);
+        await c.cause(shell);
+        if (c.afterMs > 0) {
+          await shell.runFor(c.afterMs - 1);
+          assert.notEqual(shell.last("portal.layout")?.overlay, "blockAll");
+          await shell.runFor(1);
+        }
+        await shell.until(
+          "the error screen",
+          () => shell.last("portal.layout")?.overlay === "blockAll",
+        );
+        const text = await overlayText(shell);
+        assert.ok(text.includes(c.title), text);
+        assert.equal(await shell.page.getByRole("alert", { name: c.title }).count(), 1);
+      } finally {
+        await shell.close();
+      }
+    });
+  }
+
+  test("a frame's failure and a client error change nothing", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      await shell.event("error", { url: `${home}ad`, isForMainFrame: false, errorType: "-2" });
+      await shell.event("httpError", { url: home, isForMainFrame: true, statusCode: 404 });
+      await shell.runFor(5000);
+      assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("retry checks connectivity, then reloads the page shown or opens home", async () => {
+    for (const [shown, expected] of [
+      [`${home}timetable`, "portal.reload"],
+      [null, "portal.load"],
+    ] as const) {
+      const shell = await open();
+      try {
+        await toPortal(shell);
+        await shell.event("httpError", { url: home, isForMainFrame: true, statusCode: 500 });
+        shell.script.currentUrl = shown;
+        const queries = shell.all("connectivity.query").length;
+        await shell.page.getByRole("button", { name: "تلاش مجدد" }).click();
+        await shell.until("the retry", () => shell.all(expected).length === 1);
+        assert.equal(shell.all("connectivity.query").length, queries + 1);
+        if (expected === "portal.load") assert.equal(shell.last("portal.load")?.url, home);
+        assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
+      } finally {
+        await shell.close();
+      }
+    }
+  });
+});
+
+describe("requests from pages", () => {
+  const navigations: { url: string; fields?: Record<string, Json>; launchable?: boolean }[] = [
+    { url: `${home}homework`, fields: { isForMainFrame: true, hasGesture: true } },
+    { url: `${home}files/Report.PDF`, fields: { isForMainFrame: true, hasGesture: true } },
+    {
+      url: "mailto:office@school.example",
+      fields: { isForMainFrame: true, hasGesture: true },
+      launchable: true,
+    },
+    { url: "mailto:office@school.example", fields: { isForMainFrame: true }, launchable: false },
+    {
+      url: "intent://x#Intent;scheme=evil;end",
+      fields: { isForMainFrame: true, hasGesture: true },
+      launchable: true,
+    },
+    {
+      url: "https://elsewhere.example/",
+      fields: { isNewWindow: true, hasGesture: true, isForMainFrame: true },
+    },
+    {
+      url: "tel:+9821000",
+      fields: { isForMainFrame: false, hasGesture: false, isRedirect: true },
+      launchable: true,
+    },
+  ];
+
+  test("every navigation gets the core's own answer, facts the shell lacks left absent", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      let ref = 0;
+      for (const n of navigations) {
+        ref += 1;
+        shell.script.canLaunch = () => n.launchable === true;
+        const launchesBefore = shell.all("launcher.launch").length;
+        await shell.event("navigation", { ref, url: n.url, ...(n.fields ?? {}) });
+        await shell.until(`the answer for ${n.url}`, () =>
+          shell.all("navigation.answer").some((m) => m.ref === ref),
+        );
+        const answer = shell.all("navigation.answer").find((m) => m.ref === ref);
+        const launched: string[] = [];
+        const f = n.fields ?? {};
+        const coreAnswer = await decideNavigation(
+          {
+            request: { url: n.url, isForMainFrame: f.isForMainFrame as boolean | undefined },
+            ...(f.isForMainFrame !== undefined
+              ? { isForMainFrame: f.isForMainFrame as boolean }
+              : {}),
+            ...(f.hasGesture !== undefined ? { hasGesture: f.hasGesture as boolean } : {}),
+            ...(f.isRedirect !== undefined ? { isRedirect: f.isRedirect as boolean } : {}),
+            ...(f.isNewWindow !== undefined ? { isNewWindow: f.isNewWindow as boolean } : {}),
+          },
+          {
+            launcher: {
+              canLaunch: async () => n.launchable === true,
+              launchExternal: async (url) => {
+                launched.push(url);
+                return true;
+              },
+              confirmLaunch: async () => false,
+            },
+            log: { debug: () => {} },
+          },
+        );
+        assert.equal(answer?.allow, coreAnswer === NavigationDecision.allow, n.url);
+        assert.deepEqual(
+          shell
+            .all("launcher.launch")
+            .slice(launchesBefore)
+            .map((m) => m.url),
+          launched,
+          n.url,
+        );
+      }
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("a navigation without a URL is cancelled", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      await shell.event("navigation", { ref: 41, isForMainFrame: true });
+      await shell.until("the answer", () => shell.all("navigation.answer").length === 1);
+      assert.deepEqual(shell.last("navigation.answer"), {
+        type: "navigation.answer",
+        ref: 41,
+        allow: false,
+      });
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("downloads go out only when an application opens them", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      shell.script.canLaunch = (url) => url.endsWith(".zip");
+      await shell.event("download", {
+        url: `${home}a.zip`,
+        mimeType: "application/zip",
+        contentLength: 10,
+      });
+      await shell.event("download", { url: `${home}b.bin`, mimeType: "application/octet-stream" });
+      await shell.event("download", { url: "file:///sdcard/x.zip" });
+      await shell.until("the hand-off", () => shell.all("launcher.launch").length >= 1);
+      await shell.flush();
+      assert.deepEqual(
+        shell.all("launcher.launch").map((m) => m.url),
+        [`${home}a.zip`],
+      );
+    } finally {
+      await shell.close();
+    }
+  });
+
+  const pageRequests: {
+    origin: string;
+    held: Record<string, string>;
+    resources: string[];
+    grant: string[];
+  }[] = [
+    {
+      origin: "https://127.0.0.1:8443",
+      held: { camera: "granted", microphone: "granted" },
+      resources: ["camera", "microphone"],
+      grant: ["camera", "microphone"],
+    },
+    {
+      origin: "https://127.0.0.1:8443/",
+      held: { camera: "granted", microphone: "denied" },
+      resources: ["camera", "microphone"],
+      grant: ["camera"],
+    },
+    {
+      origin: "https://127.0.0.1:8443",
+      held: { camera: "denied", microphone: "denied" },
+      resources: ["camera"],
+      grant: [],
+    },
+    {
+      origin: "https://127.0.0.2:8443",
+      held: { camera: "granted", microphone: "granted" },
+      resources: ["camera"],
+      grant: [],
+    },
+    {
+      origin: "null",
+      held: { camera: "granted", microphone: "granted" },
+      resources: ["camera"],
+      grant: [],
+    },
+  ];
+
+  test("camera and microphone go only to the asking frame's trusted origin, never more than asked", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      let ref = 100;
+      for (const r of pageRequests) {
+        ref += 1;
+        shell.script.permissions = r.held;
+        await shell.event("permission", { ref, origin: r.origin, resources: r.resources });
+        await shell.until(`the answer for ${r.origin}`, () =>
+          shell.all("permission.answer").some((m) => m.ref === ref),
+        );
+        const answer = shell.all("permission.answer").find((m) => m.ref === ref);
+        assert.deepEqual(
+          { grant: answer?.grant, resources: answer?.resources },
+          { grant: r.grant.length > 0, resources: r.grant },
+          JSON.stringify(r),
+        );
+      }
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+describe("back, pull-to-refresh and the bridge itself", () => {
+  test("back steps through history, then warns, then leaves on a second press within 2 s", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      shell.script.canGoBack = true;
+      await shell.event("back");
+      await shell.until("the step back", () => shell.all("portal.goBack").length === 1);
+      shell.script.canGoBack = false;
+      await shell.event("back");
+      await shell.until("the hint", () => shell.all("toast").length === 1);
+      assert.deepEqual(shell.last("toast"), { type: "toast", text: exitHint, durationMs: 2000 });
+      await shell.runFor(2001);
+      await shell.event("back");
+      await shell.until("the second hint", () => shell.all("toast").length === 2);
+      assert.equal(shell.all("leave").length, 0);
+      await shell.runFor(1999);
+      await shell.event("back");
+      await shell.until("leaving", () => shell.all("leave").length === 1);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("a pull reloads the page shown", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      shell.script.currentUrl = `${home}news`;
+      await shell.event("refresh");
+      await shell.until("the reload", () => shell.all("portal.reload").length === 1);
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("what the shell sends wrong is logged and the page goes on", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      await shell.deliverText("not json");
+      await shell.deliver({ type: "reply", id: 9999, ok: true, value: null });
+      await shell.deliver({ type: "event", name: "no-such-event" });
+      await shell.event("progress", { progress: "lots" });
+      for (const expected of [
+        "Unreadable message",
+        "Reply 9999",
+        "no-such-event from the shell has no listener",
+      ]) {
+        assert.ok(
+          shell.logLines.some((line) => line.includes(expected)),
+          expected,
+        );
+      }
+      // Still alive: the next load shows the loading overlay again.
+      await shell.event("loadStop", { url: home });
+      await shell.runFor(400);
+      assert.equal(shell.last("portal.layout")?.overlay, "hidden");
+      await shell.event("loadStart", { url: home });
+      assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
+      // The page itself never reached out past its own origin.
+      assert.deepEqual(shell.refusedRequests, []);
+    } finally {
+      await shell.close();
+    }
+  });
+});

@@ -1,0 +1,242 @@
+package school.portal.shell;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import org.junit.Test;
+
+/** The shell's plain logic: settings table, connectivity words, permissions, pull maths, paths. */
+public class ShellLogicTest {
+  /** The core's settings table as the Android host sends it, written by the test script. */
+  private static Map<String, Object> coreSettings() throws Exception {
+    String file = System.getProperty("coreSettings");
+    if (file == null) throw new IllegalStateException("run with -DcoreSettings=<settings.json>");
+    return Json.parseObject(new String(Files.readAllBytes(Paths.get(file)), StandardCharsets.UTF_8));
+  }
+
+  private static final class Calls implements SettingsMapping.Sink {
+    final Map<String, Object> calls = new LinkedHashMap<String, Object>();
+
+    @Override
+    public void apply(String call, Object value) {
+      calls.put(call, value);
+    }
+  }
+
+  @Test
+  public void everyCoreSettingHasARowAndTheTableAppliesByApiLevel() throws Exception {
+    Map<String, Object> settings = coreSettings();
+    List<String> rows = new ArrayList<String>();
+    for (SettingsMapping.Row row : SettingsMapping.rows()) rows.add(row.setting);
+    assertEquals(new ArrayList<String>(settings.keySet()).size(), rows.size());
+    assertTrue(rows.containsAll(settings.keySet()));
+
+    Calls on24 = new Calls();
+    SettingsMapping.Outcome old = SettingsMapping.apply(settings, 24, on24);
+    assertEquals(Arrays.asList("safeBrowsingEnabled", "forceDark", "algorithmicDarkeningAllowed"), old.tooNew);
+    Calls on35 = new Calls();
+    SettingsMapping.Outcome current = SettingsMapping.apply(settings, 35, on35);
+    assertTrue(current.tooNew.isEmpty());
+    assertEquals(rows.size(), current.applied.size() + current.notAvailable.size());
+    // Values as the Android calls take them.
+    Object[][] expected = {
+      {"WebSettings.setJavaScriptEnabled", true},
+      {"WebSettings.setMixedContentMode", 2},
+      {"WebSettings.setCacheMode", -1},
+      {"WebSettings.setTextZoom", 100},
+      {"WebSettings.setUserAgentString", null},
+      {"View.setOverScrollMode", 1},
+      {"WebSettings.setForceDark", 0},
+      {"WebView.setWebContentsDebuggingEnabled", false},
+    };
+    for (Object[] e : expected) {
+      assertTrue((String) e[0], on35.calls.containsKey(e[0]));
+      assertEquals((String) e[0], e[1], on35.calls.get(e[0]));
+    }
+  }
+
+  @Test
+  public void aTableThatDoesNotFitIsRefusedWholeApplyingNothing() throws Exception {
+    String[][] changes = {
+      {"unknownSetting", "true"},
+      {"javaScriptEnabled", null},
+      {"mixedContentMode", "\"sometimes\""},
+      {"textZoom", "-5"},
+      {"textZoom", "1.5"},
+      {"domStorageEnabled", "\"yes\""},
+    };
+    for (String[] change : changes) {
+      Map<String, Object> settings = coreSettings();
+      if (change[1] == null) settings.remove(change[0]);
+      else settings.put(change[0], Json.parse(change[1]));
+      Calls calls = new Calls();
+      try {
+        SettingsMapping.apply(settings, 35, calls);
+        fail("accepted " + change[0] + "=" + change[1]);
+      } catch (IllegalArgumentException expected) {
+        assertTrue(calls.calls.isEmpty());
+      }
+    }
+  }
+
+  @Test
+  public void connectivityWordsFollowTheActiveNetwork() {
+    // transports: bluetooth wifi ethernet cellular vpn satellite internet
+    Object[][] cases = {
+      {null, "none"},
+      {"0000000", "none"},
+      {"0100000", "none"},
+      {"0100001", "wifi"},
+      {"0001001", "mobile"},
+      {"0101101", "wifi,mobile,vpn"},
+      {"0010001", "ethernet"},
+      {"1000001", "bluetooth"},
+      {"0000011", "satellite"},
+      {"0000001", "other"},
+    };
+    for (Object[] c : cases) {
+      ConnectivityWords.Transports t = null;
+      if (c[0] != null) {
+        char[] f = ((String) c[0]).toCharArray();
+        t = new ConnectivityWords.Transports();
+        t.bluetooth = f[0] == '1';
+        t.wifi = f[1] == '1';
+        t.ethernet = f[2] == '1';
+        t.cellular = f[3] == '1';
+        t.vpn = f[4] == '1';
+        t.satellite = f[5] == '1';
+        t.internet = f[6] == '1';
+      }
+      assertEquals(String.valueOf(c[0]), Arrays.asList(((String) c[1]).split(",")), ConnectivityWords.words(t));
+    }
+  }
+
+  @Test
+  public void permissionKindsByApiLevel() {
+    Object[][] cases = {
+      {"camera", 24, "android.permission.CAMERA"},
+      {"microphone", 35, "android.permission.RECORD_AUDIO"},
+      {"notification", 32, ""},
+      {"notification", 33, "android.permission.POST_NOTIFICATIONS"},
+      {"storage", 32, "android.permission.READ_EXTERNAL_STORAGE"},
+      {"storage", 33, ""},
+      {"photos", 32, "android.permission.READ_EXTERNAL_STORAGE"},
+      {"photos", 33, "android.permission.READ_MEDIA_IMAGES"},
+    };
+    for (Object[] c : cases) {
+      List<String> permissions = PermissionKinds.androidPermissions((String) c[0], (Integer) c[1]);
+      assertEquals(c[0] + "@" + c[1], c[2], String.join(",", permissions));
+    }
+    assertEquals("granted", PermissionKinds.statusWhenNone("notification"));
+    assertEquals("denied", PermissionKinds.statusWhenNone("storage"));
+    // The splash screen's five kinds on Android 12: storage and photos share one prompt.
+    assertEquals(
+        Arrays.asList("android.permission.CAMERA", "android.permission.RECORD_AUDIO", "android.permission.READ_EXTERNAL_STORAGE"),
+        PermissionKinds.allFor(Arrays.asList("camera", "microphone", "notification", "storage", "photos"), 32));
+    assertEquals("granted", PermissionKinds.status(true, true, false));
+    assertEquals("denied", PermissionKinds.status(false, false, false));
+    assertEquals("denied", PermissionKinds.status(false, true, true));
+    assertEquals("permanentlyDenied", PermissionKinds.status(false, true, false));
+    try {
+      PermissionKinds.androidPermissions("location", 30);
+      fail("unknown kind accepted");
+    } catch (IllegalArgumentException expected) {
+      // refused
+    }
+  }
+
+  @Test
+  public void pageResourcesNeverGrantMoreThanAsked() {
+    String[] asked = {PageResources.VIDEO_CAPTURE, "android.webkit.resource.PROTECTED_MEDIA_ID"};
+    assertEquals(Arrays.asList("camera", "android.webkit.resource.PROTECTED_MEDIA_ID"), PageResources.toCore(asked));
+    assertArrayEquals(new String[] {PageResources.VIDEO_CAPTURE}, PageResources.toAndroid(Arrays.asList("camera", "microphone", "camera"), asked));
+    assertArrayEquals(new String[0], PageResources.toAndroid(Arrays.asList("microphone", "invented"), asked));
+  }
+
+  @Test
+  public void pullGestureFollowsTheFingerWithResistanceAndTriggersPastTheThreshold() {
+    float density = 2f;
+    PullGesture pull = new PullGesture(density);
+    pull.down(100, true);
+    assertFalse("inside the touch slop it is still a tap", pull.move(100 + 7 * density));
+    assertTrue(pull.move(100 + 9 * density));
+    assertTrue(pull.move(100 + 9 * density + 100 * density));
+    assertEquals(50 * density, pull.offsetPx(), 0.01);
+    assertFalse("released short of the trigger point", pull.up(false));
+    assertEquals(PullGesture.State.IDLE, pull.state());
+
+    pull.down(0, true);
+    pull.move(20 * density);
+    pull.move(20 * density + 400 * density);
+    assertEquals(PullGesture.MAX_DP * density, pull.offsetPx(), 0.01);
+    assertEquals(1f, pull.progress(), 0.001);
+    assertTrue(pull.up(false));
+    assertEquals(PullGesture.State.REFRESHING, pull.state());
+    // No second pull while refreshing; ending puts the indicator away.
+    pull.down(0, true);
+    assertFalse(pull.move(300));
+    pull.endRefreshing();
+    assertEquals(0f, pull.offsetPx(), 0f);
+
+    Object[][] noPull = {
+      {"page scrolled down", false, 300f, false},
+      {"finger going up", true, -50f, false},
+      {"cancelled past the trigger", true, 400f, true},
+    };
+    for (Object[] c : noPull) {
+      PullGesture g = new PullGesture(density);
+      g.down(0, (Boolean) c[1]);
+      g.move((Float) c[2] / 2);
+      g.move((Float) c[2]);
+      assertFalse((String) c[0], g.up((Boolean) c[3]));
+      assertEquals((String) c[0], PullGesture.State.IDLE, g.state());
+    }
+  }
+
+  @Test
+  public void localOriginServesOnlyItsOwnAssets() {
+    Object[][] cases = {
+      {"https://app.invalid/index.html", "app/index.html"},
+      {"https://app.invalid/fonts/Vazirmatn-Bold.ttf?v=1#x", "app/fonts/Vazirmatn-Bold.ttf"},
+      {"https://app.invalid/", null},
+      {"https://app.invalid/../classes.dex", null},
+      {"https://app.invalid/fonts/%2e%2e/x", null},
+      {"https://app.invalid//etc/passwd", null},
+      {"https://app.invalid.evil.example/index.html", null},
+      {"http://app.invalid/index.html", null},
+      {"https://portal.example/index.html", null},
+      {null, null},
+    };
+    for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], LocalAssets.assetPath((String) c[0]));
+    assertEquals("text/javascript", LocalAssets.mimeType("app/app.js"));
+  }
+
+  @Test
+  public void handOffsAndCookiesRefuseWhatWouldBreakOut() {
+    String[] refused = {
+      "intent://scan/#Intent;scheme=zxing;end", " INTENT:x", "java\tscript:alert(1)", "file:///sdcard/x",
+      "content://media/x", "data:text/html,x", "blob:https://p/1", "about:blank", "view-source:https://p", "no-scheme", ":x", null,
+    };
+    for (String url : refused) assertTrue(String.valueOf(url), HandOff.isRefused(url));
+    for (String url : new String[] {"mailto:a@b.example", "tel:+98", "https://p/a.pdf", "geo:0,0"}) {
+      assertFalse(url, HandOff.isRefused(url));
+    }
+    assertEquals("appMarkerCookie=1; path=/", HandOff.cookieText("appMarkerCookie", "1", "/"));
+    assertNull(HandOff.cookieText("a;b", "1", "/"));
+    assertNull(HandOff.cookieText("a", "1; Domain=evil.example", "/"));
+    assertNull(HandOff.cookieText("a", "1", "/; Secure"));
+    assertNull(HandOff.cookieText("a", "1", "x"));
+  }
+}
