@@ -6,7 +6,9 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
 import { exitHint } from "../../app/back_action.js";
+import { HandOffGate } from "../../app/handoff_gate.js";
 import { decideNavigation } from "../../app/navigation_policy.js";
+import { PermissionGrantPolicy } from "../../app/permission_policy.js";
 import { loadErrorTitle, offlineTitle } from "../../app/portal_composition.js";
 import { splashPermissions } from "../../app/splash_page.js";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
@@ -224,27 +226,41 @@ describe("page loads, errors and retry", () => {
 });
 
 describe("requests from pages", () => {
+  // Gesture serials differ from case to case, so no case spends another's gesture.
   const navigations: { url: string; fields?: Record<string, Json>; launchable?: boolean }[] = [
-    { url: `${home}homework`, fields: { isForMainFrame: true, hasGesture: true } },
-    { url: `${home}files/Report.PDF`, fields: { isForMainFrame: true, hasGesture: true } },
+    {
+      url: `${home}homework`,
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 1 },
+    },
+    {
+      url: `${home}files/Report.PDF`,
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 2 },
+    },
+    { url: `${home}files/auto.pdf`, fields: { isForMainFrame: true, isRedirect: true } },
     {
       url: "mailto:office@school.example",
-      fields: { isForMainFrame: true, hasGesture: true },
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 3 },
       launchable: true,
     },
-    { url: "mailto:office@school.example", fields: { isForMainFrame: true }, launchable: false },
+    {
+      url: "mailto:office@school.example",
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 3 },
+      launchable: true,
+    },
+    { url: "tel:+9821000", fields: { isForMainFrame: false }, launchable: true },
     {
       url: "intent://x#Intent;scheme=evil;end",
-      fields: { isForMainFrame: true, hasGesture: true },
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 4 },
       launchable: true,
     },
     {
       url: "https://elsewhere.example/",
-      fields: { isNewWindow: true, hasGesture: true, isForMainFrame: true },
+      fields: { isNewWindow: true, hasGesture: true, gestureSerial: 5, isForMainFrame: true },
     },
+    { url: "https://elsewhere.example/popup", fields: { isNewWindow: true, isForMainFrame: true } },
     {
-      url: "tel:+9821000",
-      fields: { isForMainFrame: false, hasGesture: false, isRedirect: true },
+      url: "market://details?id=x",
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 6 },
       launchable: true,
     },
   ];
@@ -253,6 +269,12 @@ describe("requests from pages", () => {
     const shell = await open();
     try {
       await toPortal(shell);
+      // The core's rules, run beside the page with the same answers from the same launcher.
+      const trust = new PermissionGrantPolicy(["https://127.0.0.1:8443"]);
+      const gate = new HandOffGate(
+        (origin) => trust.isTrusted(origin),
+        () => 0,
+      );
       let ref = 0;
       for (const n of navigations) {
         ref += 1;
@@ -265,15 +287,15 @@ describe("requests from pages", () => {
         const answer = shell.all("navigation.answer").find((m) => m.ref === ref);
         const launched: string[] = [];
         const f = n.fields ?? {};
+        const fact = <T>(name: string) => (f[name] !== undefined ? { [name]: f[name] as T } : {});
         const coreAnswer = await decideNavigation(
           {
             request: { url: n.url, isForMainFrame: f.isForMainFrame as boolean | undefined },
-            ...(f.isForMainFrame !== undefined
-              ? { isForMainFrame: f.isForMainFrame as boolean }
-              : {}),
-            ...(f.hasGesture !== undefined ? { hasGesture: f.hasGesture as boolean } : {}),
-            ...(f.isRedirect !== undefined ? { isRedirect: f.isRedirect as boolean } : {}),
-            ...(f.isNewWindow !== undefined ? { isNewWindow: f.isNewWindow as boolean } : {}),
+            ...fact<boolean>("isForMainFrame"),
+            ...fact<boolean>("hasGesture"),
+            ...fact<number>("gestureSerial"),
+            ...fact<boolean>("isRedirect"),
+            ...fact<boolean>("isNewWindow"),
           },
           {
             launcher: {
@@ -282,9 +304,11 @@ describe("requests from pages", () => {
                 launched.push(url);
                 return true;
               },
+              // The stand-in shell names no application, so the host asks nobody and declines.
               confirmLaunch: async () => false,
             },
             log: { debug: () => {} },
+            gate,
           },
         );
         assert.equal(answer?.allow, coreAnswer === NavigationDecision.allow, n.url);
@@ -297,6 +321,10 @@ describe("requests from pages", () => {
           n.url,
         );
       }
+      // The table reaches every kind of outcome.
+      const answers = shell.all("navigation.answer").map((m) => m.allow);
+      assert.ok(answers.includes(true) && answers.includes(false));
+      assert.ok(shell.all("launcher.launch").length >= 2);
     } finally {
       await shell.close();
     }
@@ -318,23 +346,32 @@ describe("requests from pages", () => {
     }
   });
 
-  test("downloads go out only when an application opens them", async () => {
+  test("downloads go out on the gesture of the navigation that became them, if an application opens them", async () => {
     const shell = await open();
     try {
       await toPortal(shell);
       shell.script.canLaunch = (url) => url.endsWith(".zip");
-      await shell.event("download", {
-        url: `${home}a.zip`,
-        mimeType: "application/zip",
-        contentLength: 10,
-      });
-      await shell.event("download", { url: `${home}b.bin`, mimeType: "application/octet-stream" });
-      await shell.event("download", { url: "file:///sdcard/x.zip" });
-      await shell.until("the hand-off", () => shell.all("launcher.launch").length >= 1);
+      const downloads: Record<string, Json>[] = [
+        {
+          url: `${home}a.zip`,
+          mimeType: "application/zip",
+          contentLength: 10,
+          hasGesture: true,
+          gestureSerial: 7,
+          isForMainFrame: true,
+        },
+        { url: `${home}b.bin`, hasGesture: true, gestureSerial: 8, isForMainFrame: true },
+        { url: `${home}c.zip`, isForMainFrame: true },
+        { url: `${home}d.zip`, hasGesture: false, isForMainFrame: false },
+        { url: "file:///sdcard/x.zip", hasGesture: true, gestureSerial: 9 },
+        { url: `${home}e.zip`, hasGesture: true, gestureSerial: 10, isForMainFrame: false },
+      ];
+      for (const download of downloads) await shell.event("download", download);
+      await shell.until("the hand-offs", () => shell.all("launcher.launch").length >= 2);
       await shell.flush();
       assert.deepEqual(
         shell.all("launcher.launch").map((m) => m.url),
-        [`${home}a.zip`],
+        [`${home}a.zip`, `${home}e.zip`],
       );
     } finally {
       await shell.close();

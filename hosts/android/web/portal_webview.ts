@@ -105,6 +105,8 @@ export function navigationFrom(event: ShellEvent): NavigationAction {
   if (isForMainFrame !== undefined) action.isForMainFrame = isForMainFrame;
   const hasGesture = field(event, "hasGesture", "boolean");
   if (hasGesture !== undefined) action.hasGesture = hasGesture;
+  const gestureSerial = field(event, "gestureSerial", "number");
+  if (gestureSerial !== undefined) action.gestureSerial = gestureSerial;
   const isRedirect = field(event, "isRedirect", "boolean");
   if (isRedirect !== undefined) action.isRedirect = isRedirect;
   const isNewWindow = field(event, "isNewWindow", "boolean");
@@ -122,6 +124,13 @@ export function downloadFrom(event: ShellEvent): DownloadStartRequest | undefine
   if (mime !== undefined) request.mimeType = mime;
   const length = field(event, "contentLength", "number");
   if (length !== undefined) request.contentLength = length;
+  // Taken over by the shell from the navigation that became the download; no origin is known.
+  const hasGesture = field(event, "hasGesture", "boolean");
+  if (hasGesture !== undefined) request.hasGesture = hasGesture;
+  const gestureSerial = field(event, "gestureSerial", "number");
+  if (gestureSerial !== undefined) request.gestureSerial = gestureSerial;
+  const isForMainFrame = field(event, "isForMainFrame", "boolean");
+  if (isForMainFrame !== undefined) request.isForMainFrame = isForMainFrame;
   return request;
 }
 

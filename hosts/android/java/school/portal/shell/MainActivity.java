@@ -72,6 +72,9 @@ public final class MainActivity extends Activity implements Commands {
   private PendingRuntimeRequest runtimeRequestShown;
   private ConnectivityManager.NetworkCallback networkCallback;
   private Object backCallback;
+  /** Counts the user's inputs on the portal, so requests of one gesture can be told from another's. */
+  private long gestureSerial;
+  private final RecentNavigations recentNavigations = new RecentNavigations();
 
   private static final class PendingRuntimeRequest {
     final List<String> kinds;
@@ -200,6 +203,20 @@ public final class MainActivity extends Activity implements Commands {
     deliver(Events.event(name, pairs));
   }
 
+  // User input, counted for the gesture facts of the requests it starts
+
+  @Override
+  public boolean dispatchTouchEvent(android.view.MotionEvent event) {
+    if (event.getActionMasked() == android.view.MotionEvent.ACTION_DOWN) gestureSerial++;
+    return super.dispatchTouchEvent(event);
+  }
+
+  @Override
+  public boolean dispatchKeyEvent(android.view.KeyEvent event) {
+    if (event.getAction() == android.view.KeyEvent.ACTION_DOWN && event.getRepeatCount() == 0) gestureSerial++;
+    return super.dispatchKeyEvent(event);
+  }
+
   // The back action
 
   @Override
@@ -276,12 +293,17 @@ public final class MainActivity extends Activity implements Commands {
         new DownloadListener() {
           @Override
           public void onDownloadStart(String u, String agent, String disposition, String mime, long length) {
+            // Android names only the URL: the gesture and frame are those of the navigation to it.
+            RecentNavigations.Facts facts = recentNavigations.takeFor(u, System.currentTimeMillis());
             event(
                 "download",
                 "url", u,
                 "suggestedFilename", URLUtil.guessFileName(u, disposition, mime),
                 "mimeType", mime,
-                "contentLength", length >= 0 ? (Object) (double) length : null);
+                "contentLength", length >= 0 ? (Object) (double) length : null,
+                "hasGesture", facts == null ? null : (Object) facts.hasGesture,
+                "gestureSerial", facts == null || !facts.hasGesture ? null : (Object) (double) facts.gestureSerial,
+                "isForMainFrame", facts == null ? null : (Object) facts.isForMainFrame);
           }
         });
     portal = view;
@@ -381,12 +403,14 @@ public final class MainActivity extends Activity implements Commands {
 
   private boolean decide(String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
     long ref = decisions.open(url, isForMainFrame);
+    long serial = gestureSerial;
     event(
         "navigation",
         "ref", (double) ref,
         "url", url,
         "isForMainFrame", isForMainFrame,
         "hasGesture", hasGesture,
+        "gestureSerial", hasGesture ? (Object) (double) serial : null,
         "isRedirect", isRedirect);
     Boolean allow;
     try {
@@ -394,6 +418,9 @@ public final class MainActivity extends Activity implements Commands {
     } catch (InterruptedException interrupted) {
       Thread.currentThread().interrupt();
       allow = null;
+    }
+    if (allow != null && allow) {
+      recentNavigations.allowed(url, hasGesture, serial, isForMainFrame, System.currentTimeMillis());
     }
     // Returning true cancels; an answer still to come is applied by reissue().
     return allow == null || !allow;
@@ -496,6 +523,7 @@ public final class MainActivity extends Activity implements Commands {
                           "url", url,
                           "isForMainFrame", true,
                           "hasGesture", isUserGesture,
+                          "gestureSerial", isUserGesture ? (Object) (double) gestureSerial : null,
                           "isNewWindow", true);
                     }
                   });

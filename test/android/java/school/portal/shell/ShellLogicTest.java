@@ -239,4 +239,20 @@ public class ShellLogicTest {
     assertNull(HandOff.cookieText("a", "1", "/; Secure"));
     assertNull(HandOff.cookieText("a", "1", "x"));
   }
+
+  @Test
+  public void downloadsTakeTheFactsOfTheirOwnRecentNavigationOnce() {
+    RecentNavigations recent = new RecentNavigations();
+    recent.allowed("https://p/a.zip", true, 4, true, 1000);
+    recent.allowed("https://p/b.zip", false, 0, false, 1000);
+    assertNull("another URL inherits nothing", recent.takeFor("https://p/c.zip", 1500));
+    RecentNavigations.Facts a = recent.takeFor("https://p/a.zip", 1500);
+    assertTrue(a.hasGesture && a.isForMainFrame);
+    assertEquals(4, a.gestureSerial);
+    assertNull("taken once", recent.takeFor("https://p/a.zip", 1600));
+    assertNull("too old", recent.takeFor("https://p/b.zip", 1000 + RecentNavigations.KEEP_MS + 1));
+    for (int i = 0; i < 40; i++) recent.allowed("https://p/" + i, true, i, true, 2000);
+    assertNull("only the latest are kept", recent.takeFor("https://p/0", 2001));
+    assertEquals(39, recent.takeFor("https://p/39", 2001).gestureSerial);
+  }
 }
