@@ -71,11 +71,22 @@ describe("start-up and splash screen", () => {
         ["logo.png", true, 240],
         ["tiburane.jpg", true, 200],
       ]);
-      // The user sits on the prompt past the 3 s: the splash stays until the answer.
-      await shell.runFor(5000);
-      assert.equal(shell.last("portal.create"), undefined);
-      await shell.answerHeld("permissions.request");
+      // The portal is made ready under the splash: its web view is made and loads, out of sight.
       await shell.until("the portal's web view", () => shell.last("portal.create") !== undefined);
+      await shell.event("created");
+      await shell.event("loadStart", { url: home });
+      // The user sits on the prompt past the 3 s: the splash stays until the answer, and the
+      // portal screen's own prompt waits for it to be revealed.
+      await shell.runFor(5000);
+      assert.equal(shell.last("portal.layout")?.portalShown, false);
+      assert.equal(shell.all("permissions.request").length, 1);
+      await shell.answerHeld("permissions.request");
+      await shell.until(
+        "the portal in sight",
+        () => shell.last("portal.layout")?.portalShown === true,
+      );
+      assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
+      assert.equal(shell.all("portal.create").length, 1);
       const create = shell.last("portal.create");
       assert.equal(create?.url, home);
       // Every setting reaches the shell's table, unset ones as null, none dropped.

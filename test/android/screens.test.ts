@@ -35,10 +35,11 @@ interface Screen {
 
 async function toPortal(shell: FakeShell): Promise<void> {
   await shell.until("the splash", () => shell.all("permissions.request").length === 1);
-  await shell.runFor(3000);
   await shell.until("the portal", () => shell.last("portal.create") !== undefined);
   await shell.event("created");
   await shell.event("loadStart", { url: home });
+  await shell.runFor(3000);
+  await shell.until("the portal in sight", () => shell.last("portal.layout")?.portalShown === true);
   // The old screen's fade is over.
   await shell.runFor(300);
 }

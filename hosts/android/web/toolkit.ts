@@ -28,6 +28,22 @@ interface Shown {
   tornDown: boolean;
   last: ViewNode | undefined;
   rendered: Rendered | undefined;
+  /** A screen this one made ready out of sight, not yet revealed. */
+  prepared: Shown | undefined;
+}
+
+function newShown(screen: Screen, className: string): Shown {
+  const element = document.createElement("div");
+  element.className = className;
+  return {
+    screen,
+    element,
+    memory: new RenderMemory(),
+    tornDown: false,
+    last: undefined,
+    rendered: undefined,
+    prepared: undefined,
+  };
 }
 
 export interface ShellToolkitOptions {
@@ -91,31 +107,60 @@ export class ShellToolkit implements Toolkit {
   }
 
   private show(screen: Screen, animate: boolean): void {
-    const element = document.createElement("div");
-    element.className = animate ? "screen entering" : "screen";
-    const shown: Shown = {
-      screen,
-      element,
-      memory: new RenderMemory(),
-      tornDown: false,
-      last: undefined,
-      rendered: undefined,
-    };
+    const shown = newShown(screen, animate ? "screen entering" : "screen");
     const previous = this.shown;
     this.shown = shown;
-    this.options.container.append(element);
+    this.options.container.append(shown.element);
     screen.attach(this.hostFor(shown));
     this.compose(shown, true);
+    this.revealed(shown, previous, animate);
+  }
+
+  /**
+   * Makes `next` ready under `parent`: created and drawn (its portal web view made and loading,
+   * the shell keeping it out of sight), taking no input until it is revealed.
+   */
+  private prepareUnder(parent: Shown, next: Screen): void {
+    if (parent.tornDown || parent.prepared !== undefined) return;
+    const shown = newShown(next, "screen prepared");
+    parent.prepared = shown;
+    this.options.container.insertBefore(shown.element, parent.element);
+    next.attach(this.hostFor(shown));
+    this.compose(shown, true);
+  }
+
+  private revealPrepared(parent: Shown, next: Screen): boolean {
+    const shown = parent.prepared;
+    if (shown === undefined || shown.screen !== next || shown.tornDown) return false;
+    parent.prepared = undefined;
+    this.shown = shown;
+    shown.element.classList.remove("prepared");
+    this.options.container.append(shown.element);
+    this.compose(shown, true);
+    this.revealed(shown, parent, true);
+    return true;
+  }
+
+  private revealed(shown: Shown, previous: Shown | undefined, animate: boolean): void {
     if (previous !== undefined) this.leave(previous, animate);
+    try {
+      shown.screen.reveal?.();
+    } catch (error) {
+      this.options.log.debug(`Revealing a screen failed: ${describeError(error)}`);
+    }
     if (animate) {
       // The next frame starts the fade, so the browser sees the first state drawn.
-      requestAnimationFrame(() => element.classList.remove("entering"));
+      requestAnimationFrame(() => shown.element.classList.remove("entering"));
     }
   }
 
   private leave(shown: Shown, animate: boolean): void {
     shown.tornDown = true;
     shown.element.classList.add("leaving");
+    // What it prepared and never revealed goes with it.
+    const prepared = shown.prepared;
+    shown.prepared = undefined;
+    if (prepared !== undefined) this.leave(prepared, false);
     try {
       shown.screen.teardown();
     } catch (error) {
@@ -147,7 +192,8 @@ export class ShellToolkit implements Toolkit {
       if (platform === undefined) this.options.log.debug("The web view component is not bound");
       else platform.createPortal(rendered.webView.node.description);
     }
-    this.reportLayout(false);
+    // Only the screen in sight places the portal; a prepared one's stays out of sight.
+    if (shown === this.shown) this.reportLayout(false);
   }
 
   /** Tells the shell where the portal goes and how the page takes touches; only on a change. */
@@ -175,13 +221,15 @@ export class ShellToolkit implements Toolkit {
     const { bridge } = this.options;
     return {
       requestCompose: () => this.compose(shown, false),
-      isStillShown: () => !shown.tornDown && this.shown === shown,
+      isStillShown: () =>
+        !shown.tornDown && (this.shown === shown || this.shown?.prepared === shown),
       replaceWith: async (next: Screen) => {
         if (shown.tornDown || this.shown !== shown) {
           throw new Error("replaceWith from a screen that is no longer shown");
         }
-        this.show(next, true);
+        if (!this.revealPrepared(shown, next)) this.show(next, true);
       },
+      prepare: (next: Screen) => this.prepareUnder(shown, next),
       showTransientMessage: (text: string, durationMs: number) =>
         bridge.send("toast", { text, durationMs }),
       leaveApp: async () => {
