@@ -60,9 +60,13 @@ cp assets/icons/hicolor/scalable/actions/portal-wifi-off-rounded-symbolic.svg "$
 
 aapt package -f -m -J "$work/gen" -M "$work/AndroidManifest.xml" -S "$work/res" -A "$work/assets" \
   -I "$framework_res" -F "$work/app.unaligned.apk"
+# Classes of later API levels that the shell's callbacks name, for javac only: not dexed.
+mkdir -p "$work/stubs"
+javac -source 8 -target 8 -Xlint:-options -encoding UTF-8 -bootclasspath "$android_jar" \
+  -d "$work/stubs" $(find hosts/android/stubs -name '*.java')
 mapfile -t sources < <(find hosts/android/java "$work/gen" -name '*.java' | sort)
 javac -source 8 -target 8 -Xlint:-options -encoding UTF-8 -bootclasspath "$android_jar" \
-  -d "$work/classes" "${sources[@]}"
+  -classpath "$work/stubs" -d "$work/classes" "${sources[@]}"
 java -jar "$dx_jar" --dex --min-sdk-version=24 --output="$work/classes.dex" "$work/classes"
 (cd "$work" && aapt add app.unaligned.apk classes.dex >/dev/null)
 zipalign -f -p 4 "$work/app.unaligned.apk" "$work/app.aligned.apk"

@@ -50,6 +50,8 @@ for source in hosts/android/java/school/portal/shell/*.java; do
   name="school/portal/shell/$(basename "$source" .java)"
   check "class $name in the dex" has_line "$classes" "$name"
 done
+check "no framework class of its own (compile-time stubs stay out)" \
+  test -z "$(dexdump "$dex/classes.dex" | grep "Class descriptor  : 'Landroid/" || true)"
 # The bridge goes on the core's own web view alone: every call of it sits in the overlay's set-up.
 callers=$(dexdump -d "$dex/classes.dex" | awk '/^ *name *: /{m=$3} /addJavascriptInterface/{print m}')
 check "the JavaScript bridge is added once, by configureOverlay" test "$callers" = "'configureOverlay'"

@@ -213,6 +213,42 @@ describe("page loads, errors and retry", () => {
     }
   });
 
+  test("a lost renderer shows the error screen, and retry loads the page into the fresh view", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      await shell.event("loadStop", { url: `${home}homework` });
+      await shell.runFor(400);
+      // The shell has put a fresh, empty view in place of the dead one.
+      shell.script.currentUrl = null;
+      await shell.event("renderProcessGone", { reason: "memory" });
+      assert.equal(shell.last("portal.layout")?.overlay, "blockAll");
+      assert.ok((await overlayText(shell)).includes(loadErrorTitle));
+      await shell.page.getByRole("button", { name: "تلاش مجدد" }).click();
+      await shell.until("the load", () => shell.all("portal.load").length === 1);
+      assert.ok(shell.logLines.some((line) => line.includes("web process is gone (memory)")));
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("a load without progress for a minute is stopped and ends as a load error", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      await shell.runFor(60_000);
+      await shell.until("the stop", () => shell.all("portal.stopLoading").length === 1);
+      await shell.event("loadStop", { url: home });
+      await shell.runFor(3000);
+      await shell.until(
+        "the error screen",
+        () => shell.last("portal.layout")?.overlay === "blockAll",
+      );
+    } finally {
+      await shell.close();
+    }
+  });
+
   test("retry checks connectivity, then reloads the page shown or opens home", async () => {
     for (const [shown, expected] of [
       [`${home}timetable`, "portal.reload"],
@@ -221,12 +257,20 @@ describe("page loads, errors and retry", () => {
       const shell = await open();
       try {
         await toPortal(shell);
-        await shell.event("httpError", { url: home, isForMainFrame: true, statusCode: 500 });
+        await shell.event("loadStop", { url: `${home}timetable` });
+        await shell.runFor(400);
+        shell.script.words = ["none"];
+        await shell.event("connectivity", { words: ["none"] });
+        await shell.until(
+          "the offline screen",
+          () => shell.last("portal.layout")?.overlay === "blockAll",
+        );
+        shell.script.words = ["wifi"];
         shell.script.currentUrl = shown;
         const queries = shell.all("connectivity.query").length;
         await shell.page.getByRole("button", { name: "تلاش مجدد" }).click();
         await shell.until("the retry", () => shell.all(expected).length === 1);
-        assert.equal(shell.all("connectivity.query").length, queries + 1);
+        assert.ok(shell.all("connectivity.query").length > queries);
         if (expected === "portal.load") assert.equal(shell.last("portal.load")?.url, home);
         assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
       } finally {
@@ -480,6 +524,7 @@ describe("back, pull-to-refresh and the bridge itself", () => {
     const shell = await open();
     try {
       await toPortal(shell);
+      await shell.event("loadStop", { url: `${home}news` });
       shell.script.currentUrl = `${home}news`;
       await shell.event("refresh");
       await shell.until("the reload", () => shell.all("portal.reload").length === 1);

@@ -1,6 +1,6 @@
 /**
  * The portal's web view as the core sees it: the shell makes the native view on the first
- * composition; its callbacks come back as events and go to the core's nine handlers.
+ * composition; its callbacks come back as events and go to the core's handlers.
  */
 import { type DebugLog, describeError, startUnawaited } from "../../../platform/log.js";
 import {
@@ -12,6 +12,7 @@ import {
   PermissionResponseAction,
   type PullToRefreshController,
   type PullToRefreshOptions,
+  type RenderProcessGoneDetail,
   type WebViewDescription,
   type WebViewHandle,
   type WebViewPlatform,
@@ -91,6 +92,9 @@ function handleOver(bridge: Bridge): WebViewHandle {
     },
     goBack: async () => {
       await bridge.call("portal.goBack");
+    },
+    stopLoading: async () => {
+      await bridge.call("portal.stopLoading");
     },
   };
 }
@@ -184,6 +188,12 @@ function wirePortalEvents(bridge: Bridge, log: DebugLog, description: WebViewDes
     guarded("progress", () =>
       handlers.onProgressChanged(handle, Math.max(0, Math.min(100, Math.round(progress)))),
     );
+  });
+  bridge.on("renderProcessGone", (e) => {
+    const reason = field(e, "reason", "string");
+    const detail: RenderProcessGoneDetail =
+      reason === "crashed" || reason === "memory" || reason === "ended" ? { reason } : {};
+    guarded("render process gone", () => handlers.onRenderProcessGone(handle, detail));
   });
   bridge.on("navigation", (e) => {
     const ref = field(e, "ref", "number");

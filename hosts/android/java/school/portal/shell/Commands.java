@@ -20,6 +20,8 @@ public interface Commands {
 
   void goBack(Reply reply);
 
+  void stopLoading(Reply reply);
+
   void currentUrl(Reply reply);
 
   void canGoBack(Reply reply);

@@ -71,6 +71,9 @@ public final class Dispatcher {
       case "portal.goBack":
         commands.goBack(reply);
         break;
+      case "portal.stopLoading":
+        commands.stopLoading(reply);
+        break;
       case "portal.currentUrl":
         commands.currentUrl(reply);
         break;

@@ -63,6 +63,8 @@ public final class MainActivity extends Activity implements Commands {
   private PullRefreshLayout pullLayout;
   private OverlayWebView overlay;
   private WebView portal;
+  /** The core's settings for the portal's web view, kept for a replacement view. */
+  private Map<String, Object> portalSettings;
   private PendingDecisions decisions;
   private Dispatcher dispatcher;
   private float density = 1f;
@@ -180,6 +182,12 @@ public final class MainActivity extends Activity implements Commands {
           public boolean shouldOverrideUrlLoading(WebView v, String url) {
             return true;
           }
+
+          /** Called from Android 8 on; true keeps the app alive. */
+          public boolean onRenderProcessGone(WebView v, android.webkit.RenderProcessGoneDetail detail) {
+            overlayRendererGone();
+            return true;
+          }
         });
     view.addJavascriptInterface(new ShellBridge(dispatcher, ui), "shellBridge");
   }
@@ -274,7 +282,7 @@ public final class MainActivity extends Activity implements Commands {
       networkCallback = null;
     }
     if (portal != null) portal.destroy();
-    overlay.destroy();
+    if (overlay != null) overlay.destroy();
     super.onDestroy();
   }
 
@@ -282,7 +290,17 @@ public final class MainActivity extends Activity implements Commands {
 
   @Override
   public void createPortal(String url, Map<String, Object> settings) {
-    if (portal != null) throw new IllegalStateException("the portal's web view exists already");
+    if (portal != null || portalSettings != null) {
+      throw new IllegalStateException("the portal's web view exists already");
+    }
+    WebView view = makePortalView(settings);
+    portalSettings = settings;
+    event("created");
+    view.loadUrl(url);
+  }
+
+  /** A portal web view with the core's settings and the shell's clients, in the pull layout. */
+  private WebView makePortalView(Map<String, Object> settings) {
     final WebView view = new WebView(this);
     SettingsMapping.Outcome outcome =
         SettingsMapping.apply(settings, Build.VERSION.SDK_INT, new AndroidSettings(view));
@@ -315,8 +333,34 @@ public final class MainActivity extends Activity implements Commands {
             event("refresh");
           }
         });
-    event("created");
-    view.loadUrl(url);
+    return view;
+  }
+
+  /**
+   * The portal's renderer is gone and its web view with it: a fresh one takes its place, empty,
+   * and the core shows its error screen, whose retry loads the page again.
+   */
+  private void portalRendererGone(WebView dead, boolean crashed) {
+    if (dead != portal) return;
+    pullLayout.removeView(dead);
+    dead.destroy();
+    portal = null;
+    makePortalView(portalSettings);
+    event("renderProcessGone", "reason", crashed ? "crashed" : "memory");
+  }
+
+  /** The core's own page is gone: the app starts again, as the system would otherwise end it. */
+  private void overlayRendererGone() {
+    log("The app's own page lost its renderer; starting again");
+    if (portal != null) {
+      pullLayout.removeView(portal);
+      portal.destroy();
+      portal = null;
+    }
+    root.removeView(overlay);
+    overlay.destroy();
+    overlay = null;
+    recreate();
   }
 
   private WebView portal() {
@@ -343,6 +387,12 @@ public final class MainActivity extends Activity implements Commands {
   }
 
   @Override
+  public void stopLoading(Reply reply) {
+    portal().stopLoading();
+    reply.ok(null);
+  }
+
+  @Override
   public void currentUrl(Reply reply) {
     reply.ok(portal().getUrl());
   }
@@ -360,7 +410,7 @@ public final class MainActivity extends Activity implements Commands {
     params.topMargin = Layout.toDevice(layout.top, density);
     pullLayout.setLayoutParams(params);
     pullLayout.setVisibility(layout.portalShown ? View.VISIBLE : View.INVISIBLE);
-    overlay.setTouchesReachPortal(layout.touchesReachPortal());
+    if (overlay != null) overlay.setTouchesReachPortal(layout.touchesReachPortal());
   }
 
   @Override
@@ -427,6 +477,12 @@ public final class MainActivity extends Activity implements Commands {
   }
 
   private final class PortalClient extends WebViewClient {
+    /** Called from Android 8 on; true keeps the app alive. */
+    public boolean onRenderProcessGone(WebView view, android.webkit.RenderProcessGoneDetail detail) {
+      portalRendererGone(view, detail.didCrash());
+      return true;
+    }
+
     /** Called from Android 7 on; the API 23 stubs the shell compiles against do not name it. */
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
       Boolean redirect = null;

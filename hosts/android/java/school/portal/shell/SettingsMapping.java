@@ -130,7 +130,7 @@ public final class SettingsMapping {
     none("interceptFetchRequests", "not available at this API level");
     none("reportResourceLoads", "not available at this API level");
     none("reportNavigationResponses", "not available at this API level");
-    none("reportRenderProcessGone", "not available at this API level");
+    none("reportRenderProcessGone", "always on from API 26 (onRenderProcessGone); before, a lost renderer ends the app");
     none("apple", "values for another engine");
   }
 

@@ -25,6 +25,7 @@ public class BridgeTest {
     @Override public void loadUrl(String url, Reply reply) { record("loadUrl " + url); reply.ok(null); }
     @Override public void reload(Reply reply) { record("reload"); reply.ok(null); }
     @Override public void goBack(Reply reply) { record("goBack"); reply.ok(null); }
+    @Override public void stopLoading(Reply reply) { record("stopLoading"); reply.ok(null); }
     @Override public void currentUrl(Reply reply) { record("currentUrl"); reply.ok("https://portal.example/a"); }
     @Override public void canGoBack(Reply reply) { record("canGoBack"); reply.ok(true); }
     @Override public void layout(Layout l) { record("layout " + l.portalShown + " " + l.width + " " + l.overlay + " " + l.touchesReachPortal()); }
@@ -107,6 +108,7 @@ public class BridgeTest {
   public void commandsReachTheShellAndRepliesCarryTheirIds() {
     String[][] cases = {
       {"{\"type\":\"portal.load\",\"id\":3,\"url\":\"https://p/x\"}", "loadUrl https://p/x", "{\"type\":\"reply\",\"id\":3,\"ok\":true,\"value\":null}"},
+      {"{\"type\":\"portal.stopLoading\",\"id\":11}", "stopLoading", "{\"type\":\"reply\",\"id\":11,\"ok\":true,\"value\":null}"},
       {"{\"type\":\"portal.currentUrl\",\"id\":4}", "currentUrl", "{\"type\":\"reply\",\"id\":4,\"ok\":true,\"value\":\"https://portal.example/a\"}"},
       {"{\"type\":\"connectivity.query\",\"id\":5}", "queryConnectivity", "{\"type\":\"reply\",\"id\":5,\"ok\":true,\"value\":[\"wifi\"]}"},
       {"{\"type\":\"permissions.request\",\"id\":6,\"kinds\":[\"camera\",\"microphone\"]}", "requestPermissions [camera, microphone]", "{\"type\":\"reply\",\"id\":6,\"ok\":false,\"error\":\"no prompt here\"}"},
