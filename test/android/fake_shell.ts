@@ -4,11 +4,24 @@
  * object, and it answers the way the shell does, from a script a test can change.
  */
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { extname, join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 
 export const localOrigin = "https://app.invalid";
+
+/** The content security policy the shell's asset server sends, read from its source. */
+export function shellContentSecurityPolicy(): string {
+  const source = readFileSync(
+    join(process.cwd(), "hosts/android/java/school/portal/shell/AssetServer.java"),
+    "utf8",
+  );
+  const found = /headers\.put\("Content-Security-Policy", "([^"]+)"\)/.exec(source);
+  if (found?.[1] === undefined)
+    throw new Error("AssetServer.java sends no Content-Security-Policy");
+  return found[1];
+}
 export const assetsDir = join(process.cwd(), "build/android/work/assets/app");
 
 const mimeTypes: Record<string, string> = {
@@ -66,6 +79,8 @@ export async function launchChromium(): Promise<Browser> {
 export class FakeShell {
   readonly received: ShellMessage[] = [];
   readonly logLines: string[] = [];
+  /** Errors the page's console reported (a refused resource, a script error). */
+  readonly consoleErrors: string[] = [];
   readonly script: ShellScript = {
     permissions: {},
     words: ["wifi"],
@@ -91,6 +106,10 @@ export class FakeShell {
     const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
     const shell = new FakeShell(page);
+    const csp = shellContentSecurityPolicy();
+    page.on("console", (message) => {
+      if (message.type() === "error") shell.consoleErrors.push(message.text());
+    });
     before(shell);
     // The page's clock moves only when a test runs it on.
     const start = Date.parse("2026-01-10T08:00:00Z");
@@ -106,7 +125,12 @@ export class FakeShell {
       try {
         const body = await readFile(join(assetsDir, decodeURIComponent(url.pathname)));
         const type = mimeTypes[extname(url.pathname)] ?? "application/octet-stream";
-        await route.fulfill({ status: 200, body, contentType: type });
+        await route.fulfill({
+          status: 200,
+          body,
+          contentType: type,
+          headers: { "Content-Security-Policy": csp, "Cache-Control": "no-store" },
+        });
       } catch {
         await route.fulfill({ status: 404, body: "" });
       }

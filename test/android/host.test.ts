@@ -557,8 +557,9 @@ describe("back, pull-to-refresh and the bridge itself", () => {
       assert.equal(shell.last("portal.layout")?.overlay, "hidden");
       await shell.event("loadStart", { url: home });
       assert.equal(shell.last("portal.layout")?.overlay, "passThrough");
-      // The page itself never reached out past its own origin.
+      // The page itself never reached out past its own origin, and nothing in it failed.
       assert.deepEqual(shell.refusedRequests, []);
+      assert.deepEqual(shell.consoleErrors, []);
     } finally {
       await shell.close();
     }

@@ -124,6 +124,8 @@ for (const viewport of [
           const retry = page.getByRole("button", { name: retryLabel });
           assert.ok(await retry.isVisible(), `${screen.name}: retry button visible`);
         }
+        // Under the shell's content security policy nothing was refused and no script failed.
+        assert.deepEqual(shell.consoleErrors, [], screen.name);
         await page.screenshot({
           path: join(outDir, `android-${screen.name}-${viewport.width}x${viewport.height}.png`),
         });

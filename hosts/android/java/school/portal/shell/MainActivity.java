@@ -74,6 +74,7 @@ public final class MainActivity extends Activity implements Commands {
   private PendingRuntimeRequest runtimeRequestShown;
   private ConnectivityManager.NetworkCallback networkCallback;
   private Object backCallback;
+  private String lastInsets;
   /** Counts the user's inputs on the portal, so requests of one gesture can be told from another's. */
   private long gestureSerial;
   private final RecentNavigations recentNavigations = new RecentNavigations();
@@ -134,13 +135,15 @@ public final class MainActivity extends Activity implements Commands {
         new View.OnApplyWindowInsetsListener() {
           @Override
           public WindowInsets onApplyWindowInsets(View view, WindowInsets insets) {
-            deliver(
+            // Kept, since the first insets come before the core's page has loaded.
+            lastInsets =
                 Events.event(
                     "insets",
                     "left", (double) (insets.getSystemWindowInsetLeft() / density),
                     "top", (double) (insets.getSystemWindowInsetTop() / density),
                     "right", (double) (insets.getSystemWindowInsetRight() / density),
-                    "bottom", (double) (insets.getSystemWindowInsetBottom() / density)));
+                    "bottom", (double) (insets.getSystemWindowInsetBottom() / density));
+            deliver(lastInsets);
             return insets;
           }
         });
@@ -171,6 +174,11 @@ public final class MainActivity extends Activity implements Commands {
           @Override
           public WebResourceResponse shouldInterceptRequest(WebView v, String url) {
             return server.respond(url);
+          }
+
+          @Override
+          public void onPageFinished(WebView v, String url) {
+            if (lastInsets != null) deliver(lastInsets);
           }
 
           /** The core's page never leaves its origin. */
