@@ -54,14 +54,16 @@ describe("start-up and splash screen", () => {
         () => shell.all("permissions.request").length === 1,
       );
       assert.deepEqual(shell.all("permissions.request")[0]?.kinds, [...splashPermissions]);
-      // The splash draws its images and the spinner, and keeps every touch from the portal.
+      // The splash draws its images and the spinner, and keeps every touch from the portal,
+      // which is made ready under it at its full size, out of sight.
+      await shell.until("the portal's place", () => shell.last("portal.layout")?.width === 412);
       assert.deepEqual(shell.last("portal.layout"), {
         type: "portal.layout",
         portalShown: false,
         left: 0,
         top: 0,
-        width: 0,
-        height: 0,
+        width: 412,
+        height: 915,
         overlay: "blockAll",
       });
       const images = await shell.page.$$eval("img", (all) =>

@@ -192,8 +192,7 @@ export class ShellToolkit implements Toolkit {
       if (platform === undefined) this.options.log.debug("The web view component is not bound");
       else platform.createPortal(rendered.webView.node.description);
     }
-    // Only the screen in sight places the portal; a prepared one's stays out of sight.
-    if (shown === this.shown) this.reportLayout(false);
+    if (shown === this.shown || shown === this.shown?.prepared) this.reportLayout(false);
   }
 
   /** Tells the shell where the portal goes and how the page takes touches; only on a change. */
@@ -201,10 +200,12 @@ export class ShellToolkit implements Toolkit {
     const rendered = this.shown?.rendered;
     if (rendered === undefined) return;
     const mode: OverlayMode = rendered.overlay;
-    const slot = rendered.webView?.slot;
+    // A portal made ready under the shown screen gets its place and size, but stays hidden, so
+    // its page lays out as it will be seen.
+    const slot = rendered.webView?.slot ?? this.shown?.prepared?.rendered?.webView?.slot;
     const box = slot?.getBoundingClientRect();
     const layout = {
-      portalShown: slot !== undefined,
+      portalShown: rendered.webView !== undefined,
       left: box?.left ?? 0,
       top: box?.top ?? 0,
       width: box?.width ?? 0,
