@@ -20,6 +20,9 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
       );
     const cpu = (r: AnimationRun) => r.programCpuPercent;
     const label = `renderer ${renderer}`;
+    // The app draws with cairo where there is no GPU: the 2 % holds there. On GL in software
+    // (no GPU, GL forced) the figure is context.
+    const onCairo = renderer === "cairo";
     const hourglass = compareRow(
       {
         benchmark: "3 animation",
@@ -29,11 +32,29 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
         value: of("hourglass", cpu),
         reference: "Gtk.Spinner",
         referenceValue: of("spinner", cpu),
-        target: "≤ 2 %",
+        target: onCairo ? "≤ 2 %" : "",
       },
       undefined,
     );
-    rows.push({ ...hourglass, met: hourglass.value.median <= 2 });
+    rows.push(onCairo ? { ...hourglass, met: hourglass.value.median <= 2 } : hourglass);
+    // CPU per painted frame: what a frame of each costs, apart from how often each paints.
+    const msPerFrame = (r: AnimationRun) =>
+      r.framesPerSecond > 0 ? (r.programCpuPercent * 10) / r.framesPerSecond : Number.NaN;
+    rows.push(
+      compareRow(
+        {
+          benchmark: "3 animation",
+          measure: `CPU per painted frame, ${label}`,
+          unit: "ms",
+          subject: "hourglass",
+          value: of("hourglass", msPerFrame),
+          reference: "Gtk.Spinner",
+          referenceValue: of("spinner", msPerFrame),
+          target: "ratio ≤ 1",
+        },
+        1,
+      ),
+    );
     rows.push({
       benchmark: "3 animation",
       measure: `CPU over ${seconds} s, ${label}`,

@@ -1,6 +1,6 @@
 /**
- * From process start to the first frame on screen, for the app and for a bare GTK window on the
- * same runtime, each with a fresh GL shader cache (as every run's fresh XDG cache gives it) and
+ * From process start to the first frame on screen, for the app and for a bare `Gtk.Application`
+ * window on the same runtime, each with a fresh GL shader cache (as every run's fresh XDG cache gives it) and
  * with a warm one; and the app's start-up split into steps by bench/gnome/startup_probe.ts.
  */
 import { execFileSync } from "node:child_process";
@@ -8,11 +8,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseMarks } from "./host_marks.js";
+import { renderingOfThisMachine } from "./machine_rendering.js";
 import { defaultRunOptions, type PageRun, type RunOptions, runOnce } from "./page_run.js";
 import type { Session } from "./session.js";
 import { type Summary, summarise } from "./stats.js";
 import type { Subject } from "./subject.js";
-import { appSubject } from "./subjects.js";
+import { appSubject, bareWindowSubject } from "./subjects.js";
 
 export interface ColdStartFigures {
   /** Milliseconds from spawn to the first frame on screen, by subject. */
@@ -50,13 +51,12 @@ function startDesktopPortal(session: Session): void {
 function variants(repoRoot: string, mesaCache: string): Subject[] {
   const warm = { MESA_SHADER_CACHE_DIR: mesaCache };
   const app = appSubject(repoRoot);
-  const window: Subject = {
-    name: "bare GTK window",
-    command: "gjs",
-    args: ["-m", "build/bench/gnome/animation_window.js", "none"],
-    cwd: repoRoot,
-    splashFloorMs: 0,
-  };
+  const window = bareWindowSubject(repoRoot);
+  // Like for like: the floor on the renderer the app picks (cairo on a machine without a GPU).
+  const sameRenderer: Subject =
+    renderingOfThisMachine() === "software"
+      ? { ...window, name: `${window.name}, app's renderer`, env: { GSK_RENDERER: "cairo" } }
+      : { ...window, name: `${window.name}, app's renderer` };
   const probe: Subject = {
     ...app,
     name: "app, start-up probe",
@@ -83,6 +83,9 @@ function variants(repoRoot: string, mesaCache: string): Subject[] {
     window,
     withWarmCache(window),
     asOnADesktop(window),
+    sameRenderer,
+    withWarmCache(sameRenderer),
+    asOnADesktop(sameRenderer),
     probe,
     asOnADesktop(probe),
   ];

@@ -5,6 +5,12 @@ import { type Summary, summarise } from "./stats.js";
 export interface PageFigures {
   readonly runs: number;
   readonly failures: readonly string[];
+  /** Start to the portal's home on screen. */
+  readonly startToPortalMs: Summary;
+  /** The end of the splash's page transition (the splash gone) to the home on screen; n is 0 without marks. */
+  readonly splashGoneToPortalMs: Summary;
+  /** The start of that transition to the home on screen. */
+  readonly transitionStartToPortalMs: Summary;
   /** Start to the portal's home on screen, less the subject's deliberate splash wait. */
   readonly startToPortalLessFloorMs: Summary;
   /** The program's own "web-view-created" mark to the home on screen; n is 0 without marks. */
@@ -31,8 +37,20 @@ const defined = (values: (number | undefined)[]): number[] =>
 export function pageFigures(runs: readonly PageRun[], splashFloorMs: number): PageFigures {
   const ok = runs.filter((r) => r.error === undefined && r.portalMs !== undefined);
   const marks = ok.filter((r) => r.webViewCreatedMs !== undefined).length;
+  const sinceMark = (mark: string) =>
+    summarise(
+      defined(
+        ok.map((r) => {
+          const at = r.marks?.[mark];
+          return at === undefined ? undefined : (r.portalMs as number) - at;
+        }),
+      ),
+    );
   return {
     runs: runs.length,
+    startToPortalMs: summarise(defined(ok.map((r) => r.portalMs))),
+    splashGoneToPortalMs: sinceMark("transition-end"),
+    transitionStartToPortalMs: sinceMark("transition-start"),
     failures: runs.filter((r) => r.error !== undefined).map((r) => r.error as string),
     startToPortalLessFloorMs: summarise(
       defined(ok.map((r) => (r.portalMs as number) - splashFloorMs)),

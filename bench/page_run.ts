@@ -55,6 +55,8 @@ export interface PageRun {
   readonly portalMs: number | undefined;
   /** From the host's own "web-view-created" mark, when it writes one. */
   readonly webViewCreatedMs: number | undefined;
+  /** Every time mark the program wrote (see host_marks.ts), in ms from spawn. */
+  readonly marks: Readonly<Record<string, number>>;
   readonly peakRssKiB: number;
   readonly peakPssKiB: number;
   /** The processes and their RSS at the peak. */
@@ -157,7 +159,8 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
     fb.close();
   }
   const log = readFileSync(logPath, "utf8");
-  const created = parseMarks(log).get("web-view-created");
+  const marks = parseMarks(log);
+  const created = marks.get("web-view-created");
   await session.stop();
   await display.stop();
   return {
@@ -166,6 +169,7 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
     engineStartMs,
     portalMs,
     webViewCreatedMs: created === undefined ? undefined : ms(created),
+    marks: Object.fromEntries([...marks].map(([name, us]) => [name, ms(us)])),
     peakRssKiB: peakRss,
     peakPssKiB: peakPss,
     peakProcesses,

@@ -2,7 +2,7 @@
  * `npm run bench`: every benchmark of the app on this machine, printed as one table of figures
  * measured side by side in this run, and written as JSON.
  *   node build/bench/run.js [--rounds N] [--only core,host,animation,pages] [--out FILE]
- *     [--animation-seconds S] [--animation-rounds N] [--keep-screens] [--with-cairo-app]
+ *     [--animation-seconds S] [--animation-rounds N] [--keep-screens]
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir } from "node:os";
@@ -16,8 +16,9 @@ import { historyGrowth, originsGrowth } from "./core_growth.js";
 import { measureRecompose } from "./core_recompose.js";
 import { growthRows, renderCurves } from "./growth_report.js";
 import { measureHostRecompose } from "./host_recompose.js";
+import { renderingOfThisMachine } from "./machine_rendering.js";
 import { type PageFigures, pageFigures } from "./page_figures.js";
-import { defaultRunOptions, type PageRun } from "./page_run.js";
+import { defaultRunOptions, type PageRun, runOnce } from "./page_run.js";
 import { fetchHome, headerColor as portalHeaderColor } from "./portal_look.js";
 import { startPortal } from "./portal_server.js";
 import { alternate } from "./side_by_side.js";
@@ -26,6 +27,7 @@ import type { Subject } from "./subject.js";
 import {
   appSplashFloorMs,
   appSubject,
+  bareNoGpuWebViewSubject,
   bareWebViewSubject,
   miniBrowserSubject,
 } from "./subjects.js";
@@ -40,7 +42,6 @@ interface Options {
   readonly animationSeconds: number;
   readonly animationRounds: number;
   readonly keepScreens: boolean;
-  readonly withCairoApp: boolean;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -57,7 +58,6 @@ function parseArgs(argv: readonly string[]): Options {
     animationSeconds: Number(get("animation-seconds") ?? 10),
     animationRounds: Number(get("animation-rounds") ?? 3),
     keepScreens: argv.includes("--keep-screens"),
-    withCairoApp: argv.includes("--with-cairo-app"),
   };
 }
 
@@ -175,17 +175,32 @@ async function coldStartSection(
 ): Promise<void> {
   const figures = await measureColdStart(repoRoot, options.rounds, say);
   results.coldStart = figures;
-  for (const [subject, value] of Object.entries(figures.firstFrameMs)) {
-    const isApp = subject === "app";
-    rows.push({
-      benchmark: "5 cold start",
-      measure: "start → first frame on screen",
-      unit: "ms",
-      subject,
-      value,
-      target: isApp ? "≤ 500 ms" : "",
-      ...(isApp ? { met: value.median <= 500 } : {}),
-    });
+  const floor = "bare Gtk.Application window";
+  const kinds = ["", ", warm GL shader cache", ", warm GL shader cache, desktop portal running"];
+  for (const [reference, limit] of [
+    [`${floor}, app's renderer`, 1.1],
+    [floor, undefined],
+  ] as const) {
+    for (const session of kinds) {
+      const app = figures.firstFrameMs[`app${session}`];
+      const bare = figures.firstFrameMs[`${reference}${session}`];
+      if (app === undefined || bare === undefined) continue;
+      rows.push(
+        compareRow(
+          {
+            benchmark: "5 cold start",
+            measure: `start → first frame on screen, ${session === "" ? "fresh session" : session.slice(2)}`,
+            unit: "ms",
+            subject: "app",
+            value: app,
+            reference: limit === undefined ? `${reference} (GTK's default renderer)` : reference,
+            referenceValue: bare,
+            target: limit === undefined ? "" : `ratio ≤ ${limit}`,
+          },
+          limit,
+        ),
+      );
+    }
   }
   results.coldStartSteps = renderSteps(figures.steps);
 }
@@ -198,20 +213,18 @@ async function pagesSection(
   const certFile = join(repoRoot, ".cache", "demo-portal", "cert.pem");
   const portalState = mkdtempSync(join(tmpdir(), "bench-portal-"));
   const portal = await startPortal(repoRoot, portalState);
+  const gstRegistry = join(portalState, "gstreamer-registry.bin");
   try {
     const subjects: Subject[] = [];
-    const appBuilt = existsSync(join(repoRoot, "build", "platform", "gnome", "main.js"));
+    const appBuilt = existsSync(join(repoRoot, "build", "hosts", "gnome", "main.js"));
     if (appBuilt) subjects.push(appSubject(repoRoot));
     else say("pages: build/hosts/gnome/main.js is missing; the app is left out");
-    subjects.push(
-      miniBrowserSubject(repoRoot, portal.home),
-      bareWebViewSubject(repoRoot, portal.home, certFile),
-    );
-    // What the app would do with GTK's cairo renderer instead of GL (software GL here).
-    if (appBuilt && options.withCairoApp) {
-      const app = appSubject(repoRoot);
-      subjects.push({ ...app, name: "app-cairo", env: { ...app.env, GSK_RENDERER: "cairo" } });
-    }
+    const miniBrowser = miniBrowserSubject(repoRoot, portal.home, gstRegistry);
+    subjects.push(bareWebViewSubject(repoRoot, portal.home, certFile));
+    // Like for like with the app on this machine, when it has no GPU.
+    if (renderingOfThisMachine() === "software")
+      subjects.push(bareNoGpuWebViewSubject(repoRoot, portal.home, certFile));
+    subjects.push(miniBrowser);
     const headerColor = portalHeaderColor(await fetchHome(portal.home, readFileSync(certFile)));
     results.portalHeaderColor = `#${headerColor.toString(16).padStart(6, "0")}`;
     const runOptions = {
@@ -220,10 +233,13 @@ async function pagesSection(
       failedScreensDir: join(dirname(options.out), "failed-screens"),
       ...(options.keepScreens ? { keepScreensDir: join(dirname(options.out), "screens") } : {}),
     };
+    // One run, not counted, builds MiniBrowser's GStreamer registry for the counted ones.
+    say("pages: building MiniBrowser's GStreamer registry");
+    await runOnce(miniBrowser, runOptions);
     const runs = await alternate(subjects, options.rounds, runOptions, (run, round) => {
       say(
         `pages: round ${round + 1} ${run.subject}: first frame ${fmt(run.firstFrameMs)} ms, engine ${fmt(run.engineStartMs)} ms, ` +
-          `web view ${fmt(run.webViewCreatedMs)} ms, portal ${fmt(run.portalMs)} ms, peak ${(run.peakRssKiB / 1024).toFixed(0)} MiB` +
+          `web view ${fmt(run.webViewCreatedMs)} ms, splash gone ${fmt(run.marks["transition-end"])} ms, portal ${fmt(run.portalMs)} ms, peak ${(run.peakRssKiB / 1024).toFixed(0)} MiB` +
           (run.error === undefined ? "" : ` — ${run.error}`),
       );
     });
@@ -253,7 +269,10 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
   const rows: Row[] = [];
   const app = figures.app;
   const mini = figures.minibrowser;
-  const bare = figures["bare-gjs"];
+  const bare = figures["bare-app"];
+  const bareName = `bare Gtk.Application web view (${appSplashFloorMs} ms wait)`;
+  const noGpu = figures["bare-app-no-gpu"];
+  const noGpuName = "the same, with the app's no-GPU choices";
   const pair = (
     benchmark: string,
     measure: string,
@@ -262,7 +281,6 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     reference: PageFigures | undefined,
     referenceName: string,
     limit: number | undefined,
-    target: string,
   ) => {
     if (app === undefined || reference === undefined) return;
     rows.push(
@@ -275,133 +293,86 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
           value: pick(app),
           reference: referenceName,
           referenceValue: pick(reference),
-          target,
+          target: limit === undefined ? "" : `ratio ≤ ${limit}`,
         },
         limit,
       ),
     );
   };
+  pair("1 portal", "start → home painted", "ms", (f) => f.startToPortalMs, bare, bareName, 0.75);
   pair(
     "1 portal",
-    `start → home painted, less ${appSplashFloorMs} ms splash`,
+    "start → home painted",
     "ms",
-    (f) => f.startToPortalLessFloorMs,
-    mini,
-    "MiniBrowser (from start)",
-    1.05,
-    "ratio ≤ 1.05",
-  );
-  // Both programs anchored alike: at their own web-view-created marks when both write them,
-  // otherwise at the first engine process each starts.
-  const marked = app?.markedEveryRun === true && bare?.markedEveryRun === true;
-  pair(
-    "1 portal",
-    marked ? "web view made → home painted" : "first engine process → home painted (no host mark)",
-    "ms",
-    (f) => (marked ? f.webViewToPortalMs : f.engineToPortalMs),
-    bare,
-    "bare GJS web view",
-    1.05,
-    "ratio ≤ 1.05",
-  );
-  pair(
-    "1 portal",
-    "first engine process → home painted",
-    "ms",
-    (f) => f.engineToPortalMs,
-    mini,
-    "MiniBrowser",
+    (f) => f.startToPortalMs,
+    noGpu,
+    noGpuName,
     undefined,
-    "",
-  );
-  pair(
-    "1 portal",
-    `start → home painted, less ${appSplashFloorMs} ms splash`,
-    "ms",
-    (f) => f.startToPortalLessFloorMs,
-    bare,
-    "bare GJS web view",
-    undefined,
-    "",
-  );
-  pair(
-    "2 memory",
-    "peak RSS, whole process tree",
-    "MiB",
-    (f) => f.peakRssMiB,
-    mini,
-    "MiniBrowser",
-    1.1,
-    "ratio ≤ 1.1",
-  );
-  pair(
-    "2 memory",
-    "peak RSS, whole process tree",
-    "MiB",
-    (f) => f.peakRssMiB,
-    bare,
-    "bare GJS web view",
-    undefined,
-    "",
-  );
-  pair(
-    "2 memory",
-    "peak PSS, whole process tree",
-    "MiB",
-    (f) => f.peakPssMiB,
-    mini,
-    "MiniBrowser",
-    undefined,
-    "",
   );
   if (app !== undefined) {
-    rows.push(
-      compareRow(
-        {
-          benchmark: "5 cold start",
-          measure: "start → first frame (portal runs)",
-          unit: "ms",
-          subject: "app",
-          value: app.firstFrameMs,
-          ...(mini === undefined
-            ? {}
-            : { reference: "MiniBrowser", referenceValue: mini.firstFrameMs }),
-          target: "≤ 500 ms",
-        },
-        undefined,
-      ),
-    );
-    const last = rows[rows.length - 1] as Row;
-    rows[rows.length - 1] = { ...last, met: last.value.median <= 500 };
-  }
-  if (bare !== undefined) {
     rows.push({
-      benchmark: "5 cold start",
-      measure: "start → first frame (portal runs)",
+      benchmark: "1 portal",
+      measure: "splash gone (end of its page transition) → home painted",
       unit: "ms",
-      subject: "bare GJS web view",
-      value: bare.firstFrameMs,
+      subject: "app",
+      value: app.splashGoneToPortalMs,
+      target: "≤ 50 ms",
+      met: app.splashGoneToPortalMs.n > 0 && app.splashGoneToPortalMs.median <= 50,
+    });
+    rows.push({
+      benchmark: "1 portal",
+      measure: "splash's page transition starts (3 s) → home painted",
+      unit: "ms",
+      subject: "app",
+      value: app.transitionStartToPortalMs,
       target: "",
     });
   }
-  if (app === undefined && mini !== undefined) {
+  // What the app now hides under its splash: the engine's own time from a web view made to its
+  // page on screen, in the bare web views.
+  for (const [name, f] of [
+    [bareName, bare],
+    [noGpuName, noGpu],
+  ] as const) {
+    if (f === undefined) continue;
     rows.push({
       benchmark: "1 portal",
-      measure: "start → home painted",
+      measure: f.markedEveryRun
+        ? "web view made → home painted"
+        : "first engine process → home painted (no mark)",
       unit: "ms",
-      subject: "MiniBrowser",
-      value: mini.startToPortalLessFloorMs,
-      target: "app not built",
-    });
-    rows.push({
-      benchmark: "2 memory",
-      measure: "peak RSS, whole process tree",
-      unit: "MiB",
-      subject: "MiniBrowser",
-      value: mini.peakRssMiB,
-      target: "app not built",
+      subject: name,
+      value: f.markedEveryRun ? f.webViewToPortalMs : f.engineToPortalMs,
+      target: "",
     });
   }
+  pair(
+    "1 portal",
+    "start → home painted (context: a larger window, extras on)",
+    "ms",
+    (f) => f.startToPortalMs,
+    mini,
+    "MiniBrowser, GStreamer registry built",
+    undefined,
+  );
+  pair(
+    "2 memory",
+    "peak RSS, whole process tree",
+    "MiB",
+    (f) => f.peakRssMiB,
+    bare,
+    bareName,
+    1.05,
+  );
+  pair(
+    "2 memory",
+    "peak PSS, whole process tree (machine-dependent: shared pages)",
+    "MiB",
+    (f) => f.peakPssMiB,
+    bare,
+    bareName,
+    undefined,
+  );
   for (const kind of ["ui", "web", "network", "sandbox"] as const) {
     pair(
       "2 memory",
@@ -409,43 +380,43 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       "MiB",
       (f) => f.atPeakMiB[kind],
       bare,
-      "bare GJS web view",
+      bareName,
       undefined,
-      "",
     );
   }
-  const cairo = figures["app-cairo"];
-  if (app !== undefined && cairo !== undefined) {
-    const whatIf = (
-      benchmark: string,
-      measure: string,
-      unit: string,
-      pick: (f: PageFigures) => PageFigures["firstFrameMs"],
-    ) =>
-      rows.push(
-        compareRow(
-          {
-            benchmark,
-            measure,
-            unit,
-            subject: "app, GSK_RENDERER=cairo",
-            value: pick(cairo),
-            reference: "app",
-            referenceValue: pick(app),
-            target: "",
-          },
-          undefined,
-        ),
-      );
-    whatIf(
-      "1 portal",
-      `start → home painted, less ${appSplashFloorMs} ms splash`,
-      "ms",
-      (f) => f.startToPortalLessFloorMs,
-    );
-    whatIf("1 portal", "first engine process → home painted", "ms", (f) => f.engineToPortalMs);
-    whatIf("2 memory", "peak RSS, whole process tree", "MiB", (f) => f.peakRssMiB);
-    whatIf("5 cold start", "start → first frame (portal runs)", "ms", (f) => f.firstFrameMs);
+  pair(
+    "2 memory",
+    "peak RSS, whole process tree (context)",
+    "MiB",
+    (f) => f.peakRssMiB,
+    mini,
+    "MiniBrowser",
+    undefined,
+  );
+  pair(
+    "5 cold start",
+    "start → first frame, portal runs (fresh session)",
+    "ms",
+    (f) => f.firstFrameMs,
+    bare,
+    bareName,
+    undefined,
+  );
+  if (app === undefined) {
+    for (const [name, f] of [
+      [bareName, bare],
+      ["MiniBrowser", mini],
+    ] as const) {
+      if (f === undefined) continue;
+      rows.push({
+        benchmark: "1 portal",
+        measure: "start → home painted",
+        unit: "ms",
+        subject: name,
+        value: f.startToPortalMs,
+        target: "app not built",
+      });
+    }
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 /**
- * The programs compared: the app as `npm start` runs it, the engine's own bare browser, and a bare
- * engine web view in a GJS window of the app's size.
+ * The programs compared: the app as `npm start` runs it, a bare engine web view in a
+ * `Gtk.Application` of the app's size, and the engine's own bare browser as context.
  */
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -62,28 +62,64 @@ export function appSubject(repoRoot: string): Subject {
 }
 
 /**
- * The engine's bare browser on the same URL. It ignores TLS errors because it cannot be handed the
- * demo portal's self-signed certificate; acceptable only because the portal is on the loopback.
+ * The engine's bare browser on the same URL, as context only: it opens a larger window and turns
+ * on extras the app has not. It ignores TLS errors because it cannot be handed the demo portal's
+ * self-signed certificate; acceptable only because the portal is on the loopback. `gstRegistry`:
+ * a GStreamer registry built beforehand, so that it does not scan the media plugins in every
+ * fresh session (280–400 ms that the app never pays).
  */
-export function miniBrowserSubject(repoRoot: string, url: string): Subject {
+export function miniBrowserSubject(repoRoot: string, url: string, gstRegistry?: string): Subject {
   return {
     name: "minibrowser",
     command: miniBrowserPath,
     args: ["--ignore-tls-errors", url],
     cwd: repoRoot,
+    ...(gstRegistry === undefined ? {} : { env: { GST_REGISTRY: gstRegistry } }),
     splashFloorMs: 0,
     prepare: installAppFonts(repoRoot),
   };
 }
 
-/** A bare web view on GJS, made after the same 3 s of white window as the app's splash. */
+/**
+ * The like-for-like baseline: a `Gtk.Application` window of the app's size that starts the same
+ * 3 s wait where the app starts its splash screen's, then gets a plain engine web view trusting
+ * the demo certificate for 127.0.0.1 alone. GTK's and the engine's defaults otherwise.
+ */
 export function bareWebViewSubject(repoRoot: string, url: string, certFile: string): Subject {
   return {
-    name: "bare-gjs",
+    name: "bare-app",
     command: "gjs",
     args: ["-m", "build/bench/gnome/bare_webview.js", url, certFile, String(appSplashFloorMs)],
     cwd: repoRoot,
     splashFloorMs: appSplashFloorMs,
     prepare: installAppFonts(repoRoot),
+  };
+}
+
+/**
+ * The same bare web view with the app's choices for a machine without a GPU (GTK's cairo
+ * renderer, the engine's painting without GL compositing): like for like with the app there.
+ */
+export function bareNoGpuWebViewSubject(repoRoot: string, url: string, certFile: string): Subject {
+  const args = [String(appSplashFloorMs), "no-gpu"];
+  return {
+    name: "bare-app-no-gpu",
+    command: "gjs",
+    args: ["-m", "build/bench/gnome/bare_webview.js", url, certFile, ...args],
+    cwd: repoRoot,
+    env: { GSK_RENDERER: "cairo" },
+    splashFloorMs: appSplashFloorMs,
+    prepare: installAppFonts(repoRoot),
+  };
+}
+
+/** The cold-start floor: the same `Gtk.Application` with its white window and nothing else. */
+export function bareWindowSubject(repoRoot: string): Subject {
+  return {
+    name: "bare Gtk.Application window",
+    command: "gjs",
+    args: ["-m", "build/bench/gnome/bare_webview.js"],
+    cwd: repoRoot,
+    splashFloorMs: 0,
   };
 }
