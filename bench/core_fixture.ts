@@ -84,6 +84,8 @@ export function showWithConfig(config: PortalConfig): ShownPortal {
     leaveApp: async () => {},
   };
   page.attach(host);
+  // Shown at once, as a host that prepares nothing shows it.
+  page.reveal();
   compose();
   const made = madeWebView();
   return { page, webView: made, timers, compositions: () => count };

@@ -6,6 +6,7 @@ import { describe, test } from "node:test";
 import { Framebuffer, parseXwdHeader } from "../../bench/framebuffer.js";
 import { growthExponent, isAtMostLinear, shapeName } from "../../bench/growth_shape.js";
 import { parseMarks } from "../../bench/host_marks.js";
+import { pageFigures } from "../../bench/page_figures.js";
 import { headerColor } from "../../bench/portal_look.js";
 import { parseStat } from "../../bench/proc.js";
 import { portalHeaderShown, windowDrawn } from "../../bench/screen_marks.js";
@@ -195,5 +196,45 @@ describe("figures", () => {
         ["first-paint", 900],
       ],
     );
+  });
+
+  test("page figures: spans end at the home on screen and start at each run's own marks; failed runs and runs without marks are left out", () => {
+    const run = (portalMs: number | undefined, marks: Record<string, number>, error?: string) => ({
+      subject: "app",
+      firstFrameMs: 400,
+      engineStartMs: 450,
+      portalMs,
+      webViewCreatedMs: marks["web-view-created"],
+      marks,
+      peakRssKiB: 1024,
+      peakPssKiB: 512,
+      peakProcesses: [],
+      error,
+      logTail: "",
+    });
+    const figures = pageFigures(
+      [
+        run(3620, { "web-view-created": 420, "transition-start": 3360, "transition-end": 3615 }),
+        run(3700, { "web-view-created": 430, "transition-start": 3400, "transition-end": 3690 }),
+        run(3650, {}),
+        run(undefined, { "transition-end": 3600 }, "the portal did not show"),
+      ],
+      3000,
+    );
+    assert.deepEqual(
+      [figures.startToPortalMs.median, figures.startToPortalLessFloorMs.median],
+      [3650, 650],
+    );
+    assert.deepEqual(
+      [
+        figures.splashGoneToPortalMs.n,
+        figures.splashGoneToPortalMs.min,
+        figures.splashGoneToPortalMs.max,
+      ],
+      [2, 5, 10],
+    );
+    assert.equal(figures.transitionStartToPortalMs.median, 280);
+    assert.equal(figures.markedEveryRun, false, "one counted run wrote no mark");
+    assert.deepEqual(figures.failures, ["the portal did not show"]);
   });
 });
