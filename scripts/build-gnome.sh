@@ -3,9 +3,12 @@
 # (deployment/, or $DEPLOYMENT_DIR: settings, images, icon), bundles the portal check with that
 # deployment into one file that runs on Node alone (build/check-portal.mjs), then bundles the
 # WHATWG URL implementation into one ES module that GJS can load. Idempotent: rewrites nothing
-# unchanged.
+# unchanged. PORTAL_TEST_HOOKS=1 makes a test build, whose app honours its test hooks (the fake
+# camera of the end-to-end tests); any other build, and so any installed copy, ignores them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+mkdir -p build
+if [ "${PORTAL_TEST_HOOKS:-}" = 1 ]; then touch build/test-hooks.enabled; else rm -f build/test-hooks.enabled; fi
 node build/scripts/build-deployment.js
 check=build/check-portal.mjs
 # Debian 12's own Node is 18: the shipped command must run there too.

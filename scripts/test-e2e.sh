@@ -14,6 +14,8 @@ if [ "$(id -u)" != 0 ]; then
   exit 1
 fi
 bash scripts/demo-cert.sh
+# The journeys run a test build (the app's fake camera and microphone); this rewrites only the marker.
+PORTAL_TEST_HOOKS=1 bash scripts/build-gnome.sh
 
 # Namespaces left behind by a job that was killed (a timeout, ^C): the name carries the test
 # process's PID; everything inside one was started by that job.

@@ -19,7 +19,8 @@ else
   skipped+=("type-check of the GNOME host: no GObject type definitions (set-up could not make them)")
 fi
 node build/scripts/check-deployment.js
-bash scripts/build-gnome.sh
+# A test build: the journeys give the app a fake camera and microphone.
+PORTAL_TEST_HOOKS=1 bash scripts/build-gnome.sh
 npx biome check .
 bash scripts/test-core.sh
 

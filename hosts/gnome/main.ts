@@ -10,6 +10,7 @@ import { describeError } from "../../platform/log.js";
 import { appFolders, appId, appName } from "./app_id.js";
 import { appDirectory } from "./app_paths.js";
 import { chooseToolkitRenderer, renderingKind } from "./rendering.js";
+import { isTestBuild } from "./debug_hooks.js";
 import { GioConnectivityService } from "./services/connectivity.js";
 import { GioUrlLauncher } from "./services/launcher.js";
 import { GLibDebugLog } from "./services/log.js";
@@ -18,7 +19,7 @@ import { GLibTimers } from "./services/timers.js";
 import { GnomeToolkit } from "./toolkit/application.js";
 // A static import: the main loop must not run inside a promise job (as it would after a
 // top-level await), or no awaited continuation of the app would ever run again.
-import { WebKitWebViewPlatform } from "./webkit/webview.js";
+import { MOCK_CAPTURE_ENV, WebKitWebViewPlatform } from "./webkit/webview.js";
 
 function run(): number {
   // Before any window: GTK picks its renderer once, at the first one.
@@ -66,6 +67,7 @@ function run(): number {
         // The sandboxed web process reads the app's fonts through its fontconfig file.
         sandboxReadablePaths: [appDir],
         gpu: rendering === "hardware",
+        mockCaptureDevices: mockCaptureHook(appDir, log),
       });
       return webViewPlatform;
     },
@@ -82,6 +84,14 @@ function run(): number {
   startApp(bindings);
   // The app takes no arguments: nothing of the command line reaches GApplication.
   return toolkit.run([]);
+}
+
+/** The fake camera and microphone of the end-to-end tests; an installed app ignores the variable. */
+function mockCaptureHook(appDir: string, log: GLibDebugLog): boolean {
+  if (GLib.getenv(MOCK_CAPTURE_ENV) !== "1") return false;
+  if (isTestBuild(appDir)) return true;
+  log.debug(`${MOCK_CAPTURE_ENV} ignored: not a test build`);
+  return false;
 }
 
 let status: number;

@@ -1,12 +1,17 @@
-import GLib from "gi://GLib";
-import { MOCK_CAPTURE_ENV } from "../../hosts/gnome/webkit/webview.js";
 import { PermissionResponseAction } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
-import { evaluateAsync, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+import {
+  evaluateAsync,
+  makePlatform,
+  openView,
+  type TestView,
+  waitForEvent,
+} from "./webview_fixture.js";
 
-// The documented test hook: WebKit's fake camera and microphone instead of real devices.
-GLib.setenv(MOCK_CAPTURE_ENV, "1", true);
+/** With WebKit's fake camera and microphone instead of real devices. */
+const mediaView = () =>
+  openView(server.url("/media"), { made: makePlatform({ mockCaptureDevices: true }) });
 
 const CAPTURE = `
 <script>
@@ -50,7 +55,7 @@ test("a camera request reaches the handler with the page's origin and is allowed
     },
   ];
   for (const c of cases) {
-    const view = openView(server.url("/media"));
+    const view = mediaView();
     try {
       await waitForEvent(view, "stop");
       view.handlers.answerPermission = async (request) => ({
@@ -74,7 +79,7 @@ test("a camera request reaches the handler with the page's origin and is allowed
 });
 
 test("an answer given 500 ms later is applied, and a rejected answer denies", async () => {
-  const view = openView(server.url("/media"));
+  const view = mediaView();
   try {
     await waitForEvent(view, "stop");
     view.handlers.answerPermission = (request) =>
@@ -91,7 +96,7 @@ test("an answer given 500 ms later is applied, and a rejected answer denies", as
 });
 
 test("a grant that leaves out a resource the page asked for denies the whole request", async () => {
-  const view = openView(server.url("/media"));
+  const view = mediaView();
   try {
     await waitForEvent(view, "stop");
     view.handlers.answerPermission = async () => ({
@@ -109,7 +114,7 @@ test("a grant that leaves out a resource the page asked for denies the whole req
 });
 
 test("navigator.permissions.query answers promptly, so a camera request that follows is not stalled", async () => {
-  const view = openView(server.url("/media"));
+  const view = mediaView();
   try {
     await waitForEvent(view, "stop");
     const started = Date.now();

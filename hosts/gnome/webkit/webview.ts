@@ -18,7 +18,7 @@ import { GtkPullToRefreshController } from "./pull_to_refresh.js";
 import { createNetworkSession, type DemoTrustOptions, trustDemoCertificate } from "./session.js";
 import { type AdapterBehaviour, applySettings } from "./settings_table.js";
 
-/** Set to 1 to give pages WebKit's fake camera and microphone (a test hook; never in normal use). */
+/** Set to 1 to give pages WebKit's fake camera and microphone (a test hook, honoured in a test build only). */
 export const MOCK_CAPTURE_ENV = "SCHOOL_PORTAL_MOCK_CAPTURE";
 
 export interface WebKitWebViewPlatformOptions {
@@ -33,7 +33,7 @@ export interface WebKitWebViewPlatformOptions {
   readonly sandboxReadablePaths?: readonly string[];
   /** False on a machine without a GPU: pages are then painted without GL compositing. */
   readonly gpu?: boolean;
-  /** Defaults to the SCHOOL_PORTAL_MOCK_CAPTURE environment variable being "1". */
+  /** Defaults to false. The app sets it from SCHOOL_PORTAL_MOCK_CAPTURE in a test build only. */
   readonly mockCaptureDevices?: boolean;
 }
 
@@ -115,8 +115,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       description.settings,
       log,
     );
-    settings.enable_mock_capture_devices =
-      this.#options.mockCaptureDevices ?? GLib.getenv(MOCK_CAPTURE_ENV) === "1";
+    settings.enable_mock_capture_devices = this.#options.mockCaptureDevices === true;
 
     const handle = new WebKitWebViewHandle(webView);
     connectWebViewEvents({
