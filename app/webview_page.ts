@@ -361,6 +361,7 @@ export class WebViewPage implements Screen {
   private describeWebView(): WebViewDescription {
     this.webViewDescription ??= Object.freeze({
       initialRequest: Object.freeze({ url: this.services.config.portalHomeUrl }),
+      trustedOrigins: this.services.config.trustedOrigins,
       settings: portalWebViewSettings,
       pullToRefreshController: this.record.pullToRefreshController,
       handlers: this.handlers,

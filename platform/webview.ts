@@ -286,6 +286,11 @@ export interface AppleWebViewSettings {
 /** The web view as a composition describes it. The host creates it once and reuses it after. */
 export interface WebViewDescription {
   readonly initialRequest: UrlRequest;
+  /**
+   * The origins whose pages and frames the app trusts (scheme://host[:port]). A host judges by
+   * them what its engine decides without asking the core, such as a server's sign-in dialog.
+   */
+  readonly trustedOrigins: readonly string[];
   readonly settings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController | undefined;
   readonly handlers: WebViewHandlers;

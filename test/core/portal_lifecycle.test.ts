@@ -5,6 +5,11 @@ import { portalWebViewSettings } from "../../app/webview_settings.js";
 import { FakeHost, findNode, viewNodes } from "../../platform/testing/index.js";
 import type { ViewNode } from "../../platform/toolkit.js";
 import {
+  NavigationDecision,
+  PermissionResponseAction,
+  type WebViewSettings,
+} from "../../platform/webview.js";
+import {
   failingUrl,
   flagsOf,
   home,
@@ -186,6 +191,114 @@ describe("portal screen: the web view", () => {
     );
     assert.deepEqual([s.reportNavigationRequests, s.reportDownloadStarts], [true, true]);
     assert.ok(Object.isFrozen(s) && Object.isFrozen(s.apple));
+  });
+
+  test("the whole settings object is the settings table, row for row", () => {
+    // Written out from the table, not from the code: an added, dropped or changed row fails.
+    const table: WebViewSettings = {
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      mediaPlaybackRequiresUserGesture: false,
+      allowBackgroundAudioPlaying: false,
+      domStorageEnabled: true,
+      databaseEnabled: true,
+      cacheEnabled: true,
+      cacheMode: "default",
+      incognito: false,
+      saveFormData: true,
+      thirdPartyCookiesEnabled: true,
+      // The one safe-form change: plain-http scripts in a secure page stay blocked.
+      mixedContentMode: "compatibility",
+      safeBrowsingEnabled: true,
+      allowFileAccess: true,
+      allowContentAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      geolocationEnabled: true,
+      enterpriseAuthenticationAppLinkPolicyEnabled: true,
+      isInspectable: false,
+      loadsImagesAutomatically: true,
+      blockNetworkImage: false,
+      blockNetworkLoads: false,
+      userAgent: undefined,
+      applicationNameForUserAgent: undefined,
+      defaultTextEncodingName: "UTF-8",
+      resourceCustomSchemes: [],
+      contentBlockers: [],
+      standardFontFamily: "sans-serif",
+      serifFontFamily: "sans-serif",
+      sansSerifFontFamily: "sans-serif",
+      fixedFontFamily: "monospace",
+      cursiveFontFamily: "cursive",
+      fantasyFontFamily: "fantasy",
+      defaultFontSize: 16,
+      defaultFixedFontSize: 16,
+      minimumFontSize: 8,
+      minimumLogicalFontSize: 8,
+      textZoom: 100,
+      supportZoom: false,
+      builtInZoomControls: true,
+      displayZoomControls: false,
+      initialScale: 0,
+      useWideViewPort: true,
+      loadWithOverviewMode: true,
+      transparentBackground: true,
+      builtInErrorPage: false,
+      contextMenuEnabled: true,
+      verticalScrollEnabled: true,
+      horizontalScrollEnabled: true,
+      verticalScrollBarEnabled: true,
+      horizontalScrollBarEnabled: true,
+      scrollbarFadingEnabled: true,
+      scrollBarStyle: "insideOverlay",
+      verticalScrollbarPosition: undefined,
+      overScrollMode: "ifContentScrolls",
+      forceDark: false,
+      forceDarkStrategy: "preferWebThemeOverUserAgentDarkening",
+      algorithmicDarkeningAllowed: false,
+      hardwareAcceleration: true,
+      offscreenPreRaster: false,
+      needInitialFocus: true,
+      reportNavigationRequests: true,
+      reportDownloadStarts: true,
+      interceptResourceRequests: false,
+      interceptAjaxRequests: false,
+      interceptFetchRequests: false,
+      reportResourceLoads: false,
+      reportNavigationResponses: false,
+      reportRenderProcessGone: false,
+      apple: {
+        allowsBackForwardNavigationGestures: true,
+        allowsLinkPreview: true,
+        allowsInlineMediaPlayback: true,
+        allowsPictureInPictureMediaPlayback: true,
+        allowsAirPlayForMediaPlayback: true,
+        isFraudulentWebsiteWarningEnabled: true,
+        upgradeKnownHostsToHTTPS: true,
+        isSiteSpecificQuirksModeEnabled: true,
+        isElementFullscreenEnabled: true,
+        isTextInteractionEnabled: true,
+        disallowOverScroll: true,
+        isPagingEnabled: false,
+        isDirectionalLockEnabled: false,
+        applePayAPIEnabled: false,
+        isFindInteractionEnabled: false,
+        shouldPrintBackgrounds: false,
+        sharedCookiesEnabled: false,
+        limitsNavigationsToAppBoundDomains: false,
+        pageZoom: 1,
+        minimumZoomScale: 1,
+        maximumZoomScale: 1,
+        dataDetectorTypes: [],
+      },
+    };
+    assert.deepStrictEqual(portalWebViewSettings, table);
+  });
+
+  test("decisions and responses keep their published numeric codes", () => {
+    assert.deepStrictEqual({ ...NavigationDecision }, { cancel: 0, allow: 1 });
+    assert.deepStrictEqual({ ...PermissionResponseAction }, { deny: 0, grant: 1, prompt: 2 });
   });
 });
 

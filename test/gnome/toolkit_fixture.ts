@@ -55,6 +55,7 @@ export const inertHandlers: WebViewHandlers = {
 
 export const standInDescription: WebViewDescription = {
   initialRequest: { url: "https://127.0.0.1:8443/norvelith/" },
+  trustedOrigins: ["https://127.0.0.1:8443"],
   settings: portalWebViewSettings,
   pullToRefreshController: undefined,
   handlers: inertHandlers,

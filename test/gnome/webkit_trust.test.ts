@@ -51,6 +51,12 @@ const attachment = {
   headers: { "Content-Disposition": "attachment; filename=report.bin" },
 };
 
+const signIn = {
+  status: 401,
+  body: "no",
+  headers: { "WWW-Authenticate": 'Basic realm="Enter your school password"' },
+};
+
 /** The hostile origin: each page acts on load, with no click. */
 const hostile = LocalServer.start({
   "/popups": html(`<a id="js" target="_blank" href="javascript:top.document.title='pwned'">a</a>
@@ -72,6 +78,7 @@ const hostile = LocalServer.start({
   "/self-nav": html(`<script>setTimeout(() => { location.href = "/next"; }, 50);</script>`),
   "/download": html(`<script>setTimeout(() => { location.href = "/attachment"; }, 50);</script>`),
   "/attachment": attachment,
+  "/private": signIn,
 });
 
 const portal = LocalServer.start({
@@ -94,6 +101,8 @@ const portal = LocalServer.start({
   ),
   "/click-page": html(`<a href="/other" style="display:block;height:100vh">next</a>`),
   "/other": html("<p>other</p>"),
+  "/framed-sign-in": html(`<iframe src="${hostile.origin}/private"></iframe>`),
+  "/sign-in": signIn,
 });
 
 function xdotool(...args: string[]): void {
@@ -292,6 +301,34 @@ test("with the app's rules, a custom scheme waits for the question; cancel start
       buttons[button === "cancel" ? 0 : 1]?.emit("clicked");
       await sleep(1000);
       assertEqual(receivedLines().slice(before), [...expected], button);
+    } finally {
+      view.close();
+    }
+  }
+});
+
+test("the engine's sign-in dialog shows for the portal's server only; another origin's is cancelled", async () => {
+  for (const [page, shown] of [
+    ["/framed-sign-in", false],
+    ["/sign-in", true],
+  ] as const) {
+    const view = openView(portal.url(page), { trustedOrigins: [portal.origin] });
+    try {
+      let reachedDialog = false;
+      // Connected after the adapter: reached only when the adapter leaves the request to the engine.
+      view.webView.connect("authenticate", (_v, request) => {
+        reachedDialog = true;
+        request.cancel();
+        return true;
+      });
+      await settled(view);
+      assertEqual(reachedDialog, shown, `${page}: the dialog`);
+      const cancelled = view.log.lines.filter((l) => l.startsWith("sign-in request from "));
+      assertEqual(
+        cancelled,
+        shown ? [] : [`sign-in request from ${hostile.origin} cancelled: not a trusted origin`],
+        page,
+      );
     } finally {
       view.close();
     }

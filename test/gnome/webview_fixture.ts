@@ -12,6 +12,11 @@ import type { PullToRefreshController, WebViewSettings } from "../../platform/we
 import { waitFor } from "./harness.js";
 import { RecordingHandlers } from "./recording_handlers.js";
 
+function originOfUrl(url: string): string {
+  const match = /^[a-z]+:\/\/[^/]+/i.exec(url);
+  return match ? match[0] : "null";
+}
+
 export class MemoryLog implements DebugLog {
   readonly lines: string[] = [];
   debug(line: string): void {
@@ -60,6 +65,8 @@ export function openView(
     settings?: WebViewSettings;
     handlers?: RecordingHandlers;
     made?: ReturnType<typeof makePlatform>;
+    /** Defaults to the first page's origin. */
+    trustedOrigins?: readonly string[];
     pullToRefresh?: (platform: WebKitWebViewPlatform) => PullToRefreshController;
   } = {},
 ): TestView {
@@ -67,6 +74,7 @@ export function openView(
   const handlers = options.handlers ?? new RecordingHandlers();
   const created = made.platform.createView({
     initialRequest: { url },
+    trustedOrigins: options.trustedOrigins ?? [originOfUrl(url)],
     settings: options.settings ?? portalWebViewSettings,
     pullToRefreshController: options.pullToRefresh?.(made.platform),
     handlers,

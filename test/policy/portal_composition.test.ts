@@ -21,6 +21,7 @@ function makeParts(): PortalParts & { retries: number } {
     // The composition only places the description; its contents do not matter here.
     webView: {
       initialRequest: { url: "https://portal.example/norvelith/" },
+      trustedOrigins: ["https://portal.example"],
     } as unknown as WebViewDescription,
     onRetry: () => {
       parts.retries++;

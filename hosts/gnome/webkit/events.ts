@@ -5,6 +5,7 @@
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { urlForLog } from "../../../app/log_url.js";
+import { PermissionGrantPolicy } from "../../../app/permission_policy.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import {
   NavigationDecision,
@@ -31,6 +32,8 @@ export interface EventAdapterOptions {
   readonly handle: WebViewHandle;
   readonly handlers: WebViewHandlers;
   readonly behaviour: AdapterBehaviour;
+  /** Whose frames may show the engine's sign-in dialog. */
+  readonly trustedOrigins: readonly string[];
   readonly log: DebugLog;
 }
 
@@ -50,6 +53,7 @@ function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: str
 
 export function connectWebViewEvents(options: EventAdapterOptions): void {
   const { webView, session, handle, handlers, behaviour, log } = options;
+  const trust = new PermissionGrantPolicy(options.trustedOrigins);
   /** A handler's failure must not escape into the engine's signal, where it would change the answer. */
   const deliver = (what: string, call: () => void) => {
     try {
@@ -309,6 +313,16 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     deliver("render process gone", () =>
       handlers.onRenderProcessGone(handle, { reason: terminationReason(reason) }),
     );
+  });
+
+  // The engine's own sign-in dialog would show any frame's server text over the portal, asking
+  // for a password: only servers of trusted origins may ask.
+  webView.connect("authenticate", (_view, request: WebKit.AuthenticationRequest) => {
+    const origin = request.get_security_origin().to_string() ?? "null";
+    if (trust.isTrusted(origin)) return false;
+    log.debug(`sign-in request from ${urlForLog(origin)} cancelled: not a trusted origin`);
+    request.cancel();
+    return true;
   });
 }
 

@@ -124,6 +124,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       handle,
       handlers: description.handlers,
       behaviour,
+      trustedOrigins: description.trustedOrigins,
       log,
     });
 
