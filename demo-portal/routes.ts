@@ -5,6 +5,7 @@ import {
   cookiePage,
   flakyRecoveredPage,
   homePage,
+  markerCookie,
   notFoundPage,
   type PageContext,
   page2,
@@ -20,6 +21,8 @@ export interface RouteContext {
   /** The origin this server answers as, e.g. https://127.0.0.1:8443. */
   readonly origin: string;
   readonly otherOrigin: string;
+  /** True on the control socket: only there do the test's control endpoints answer. */
+  readonly control: boolean;
   /** Ends pending slow responses early when the portal shuts down. */
   readonly closing: AbortSignal;
 }
@@ -51,7 +54,13 @@ export async function handle(
   const log = () => {
     if (logged) return;
     logged = true;
-    const entry = { method, path: url.pathname + url.search, origin: ctx.origin, cookies };
+    const entry = {
+      method,
+      path: url.pathname + url.search,
+      origin: ctx.origin,
+      cookieNames: Object.keys(cookies).sort(),
+      hasMarkerCookie: cookies[markerCookie.name] === markerCookie.value,
+    };
     ctx.state.addLog({ ...entry, status: res.statusCode, complete: res.writableFinished }, arrived);
   };
   res.once("finish", log);
@@ -101,7 +110,15 @@ export async function handle(
   return html(res, 404, notFoundPage());
 }
 
-/** The test's side door: observe what the pages did and steer the portal. Not logged. */
+/** What the demo's own pages call on their origin: poll for the next URL, post a record. */
+const PAGE_ENDPOINTS: ReadonlySet<string> = new Set(["GET /__demo/next", "POST /__demo/record"]);
+
+/**
+ * The test's side door: observe what the pages did and steer the portal. Not logged. Over HTTPS
+ * only the pages' own two endpoints answer, and a record only from the demo's own origins: any
+ * page on the web could otherwise queue URLs (a javascript: one included) for the portal's pages
+ * to follow, or read the log. Everything else answers on the control socket alone.
+ */
 async function control(
   req: IncomingMessage,
   res: ServerResponse,
@@ -110,7 +127,14 @@ async function control(
 ): Promise<void> {
   const { state } = ctx;
   const since = intParam(url, "since", 0);
-  switch (`${req.method} ${url.pathname}`) {
+  const endpoint = `${req.method} ${url.pathname}`;
+  if (!ctx.control) {
+    if (!PAGE_ENDPOINTS.has(endpoint)) return json(res, 404, { error: "not here" });
+    const from = req.headers.origin;
+    if (from !== undefined && from !== ctx.origin && from !== ctx.otherOrigin)
+      return json(res, 403, { error: "not from a page of the demo" });
+  }
+  switch (endpoint) {
     case "GET /__demo/health":
       return json(res, 200, { ok: true, origin: ctx.origin });
     case "GET /__demo/log":

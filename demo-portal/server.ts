@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync } from "node:fs";
 import {
   createServer as createPlainServer,
   type IncomingMessage,
@@ -67,8 +67,9 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     started.push(other);
     const origin = `https://${portalHost}:${mainPort}`;
     const otherOrigin = `https://${portalHost}:${otherPort}`;
-    contexts.set(main, { state, origin, otherOrigin, closing: closing.signal });
-    contexts.set(other, { state, origin: otherOrigin, otherOrigin, closing: closing.signal });
+    contexts.set(main, { state, origin, otherOrigin, control: false, closing: closing.signal });
+    const otherContext = { state, origin: otherOrigin, otherOrigin, control: false };
+    contexts.set(other, { ...otherContext, closing: closing.signal });
     if (options.controlSocket) {
       const path = options.controlSocket;
       const side = createPlainServer();
@@ -77,7 +78,9 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
       rmSync(path, { force: true });
       await listen(side, path);
       started.push(side);
-      contexts.set(side, { state, origin, otherOrigin, closing: closing.signal });
+      // The log and the steering are for the test that started the portal, not for other users.
+      chmodSync(path, 0o600);
+      contexts.set(side, { state, origin, otherOrigin, control: true, closing: closing.signal });
     }
     return {
       origin,

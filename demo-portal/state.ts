@@ -15,7 +15,10 @@ export interface LogEntry {
   readonly path: string;
   /** The origin the request came in on, e.g. https://127.0.0.1:8443. */
   readonly origin: string;
-  readonly cookies: Readonly<Record<string, string>>;
+  /** The names of the cookies the request carried; their values are never logged. */
+  readonly cookieNames: readonly string[];
+  /** Whether the app's marker cookie came with its expected value. */
+  readonly hasMarkerCookie: boolean;
 }
 
 /** Whatever a page posted to /__demo/record (what getUserMedia gave it, a click, a scroll), stamped. */

@@ -51,8 +51,8 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
     esac
     if [ "$settled" -ge 2 ]; then
       # The demo portal's page also says it has run, so a blank page does not pass for it.
-      [ -z "${PORTAL_CURRENT_URL:-}" ] && break
-      case "$(curl -sf --cacert .cache/demo-portal/cert.pem "$PORTAL_CURRENT_URL" || true)" in
+      [ -z "${PORTAL_CONTROL_SOCKET:-}" ] && break
+      case "$(curl -sf --unix-socket "$PORTAL_CONTROL_SOCKET" http://localhost/__demo/current || true)" in
         *'"path"'*) break ;;
       esac
     fi
@@ -103,7 +103,9 @@ trap stop_portal EXIT
 if [ "$portal_host" = "127.0.0.1:8443" ]; then
   bash scripts/demo-cert.sh
   mkdir -p out
-  node build/demo-portal/main.js --state-dir .cache/demo-portal/state >out/demo-portal.log 2>&1 &
+  # The control endpoints answer on this socket only, never over the portal's own HTTPS.
+  node build/demo-portal/main.js --state-dir .cache/demo-portal/state \
+    --control-socket "$root/out/demo-portal.sock" >out/demo-portal.log 2>&1 &
   portal=$!
   for _ in $(seq 1 100); do
     grep -q '"ready":true' out/demo-portal.log 2>/dev/null && break
@@ -115,7 +117,7 @@ if [ "$portal_host" = "127.0.0.1:8443" ]; then
     sleep 0.1
   done
   echo "start: demo portal at https://127.0.0.1:8443/norvelith/ (log: out/demo-portal.log)"
-  export PORTAL_CURRENT_URL="https://127.0.0.1:8443/__demo/current"
+  export PORTAL_CONTROL_SOCKET="$root/out/demo-portal.sock"
 fi
 
 if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { request as plainRequest } from "node:http";
 import { request } from "node:https";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,11 +25,12 @@ export interface Reply {
 export function fetchPortal(
   url: string,
   ca: Buffer | undefined,
-  options: { method?: string; body?: string; cookie?: string } = {},
+  options: { method?: string; body?: string; cookie?: string; origin?: string } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
     if (options.cookie) headers.Cookie = options.cookie;
+    if (options.origin) headers.Origin = options.origin;
     const req = request(
       url,
       { method: options.method ?? "GET", headers, ...(ca ? { ca } : {}) },
@@ -60,4 +62,39 @@ export async function fetchJson<T>(
   const reply = await fetchPortal(url, ca, options);
   if (reply.status !== 200) throw new Error(`${url}: HTTP ${reply.status}: ${reply.text}`);
   return JSON.parse(reply.text) as T;
+}
+
+/** Plain HTTP over the portal's control socket, where the test's control endpoints answer. */
+export class ControlClient {
+  constructor(readonly socketPath: string) {}
+
+  fetch(path: string, options: { method?: string; body?: string } = {}): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = plainRequest(
+        { socketPath: this.socketPath, path, method: options.method ?? "GET" },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => {
+            const body = Buffer.concat(chunks);
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body,
+              text: body.toString("utf8"),
+            });
+          });
+          res.on("error", reject);
+        },
+      );
+      req.on("error", reject);
+      req.end(options.body);
+    });
+  }
+
+  async json<T>(path: string, options?: { method?: string; body?: string }): Promise<T> {
+    const reply = await this.fetch(path, options);
+    if (reply.status >= 400) throw new Error(`control ${path}: HTTP ${reply.status} ${reply.text}`);
+    return JSON.parse(reply.text) as T;
+  }
 }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { X509Certificate } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { request as plainRequest } from "node:http";
 import { get as httpsGet } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,18 +11,23 @@ import { parseOptions, UsageError } from "../../demo-portal/options.js";
 import { makePdf } from "../../demo-portal/pdf.js";
 import { type RunningPortal, startPortal } from "../../demo-portal/server.js";
 import type { LogEntry, RecordEntry } from "../../demo-portal/state.js";
-import { certDir, demoCert, fetchJson, fetchPortal, repoRoot } from "./client.js";
+import { ControlClient, certDir, demoCert, fetchJson, fetchPortal, repoRoot } from "./client.js";
 
 const ca = demoCert();
 const scratch = mkdtempSync(join(tmpdir(), "demo-portal-test-"));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-function start(stateDir?: string, controlSocket?: string): Promise<RunningPortal> {
-  return startPortal({ port: 0, otherPort: 0, stateDir, certDir, controlSocket });
+let sockets = 0;
+
+/** A portal with its control socket, and a client for it. */
+async function start(stateDir?: string): Promise<RunningPortal & { control: ControlClient }> {
+  const controlSocket = join(scratch, `control-${++sockets}.sock`);
+  const portal = await startPortal({ port: 0, otherPort: 0, stateDir, certDir, controlSocket });
+  return Object.assign(portal, { control: new ControlClient(controlSocket) });
 }
 
 describe("demo portal over real HTTPS", () => {
-  let portal: RunningPortal;
+  let portal: Awaited<ReturnType<typeof start>>;
   before(async () => {
     portal = await start();
   });
@@ -32,6 +37,15 @@ describe("demo portal over real HTTPS", () => {
     const trusted = await fetchPortal(`${portal.origin}/norvelith/`, ca);
     assert.equal(trusted.status, 200);
     await assert.rejects(fetchPortal(`${portal.origin}/norvelith/`, undefined), /self[- ]signed/i);
+  });
+
+  test("the certificate is a leaf for 127.0.0.1 that lasts 90 days, so it can vouch for nothing else", () => {
+    const cert = new X509Certificate(ca);
+    assert.equal(cert.ca, false);
+    assert.equal(cert.subjectAltName, "IP Address:127.0.0.1");
+    const days = (Date.parse(cert.validTo) - Date.parse(cert.validFrom)) / 86_400_000;
+    assert.ok(days <= 91, `valid for ${days} days`);
+    assert.ok(Date.parse(cert.validTo) - Date.now() > 30 * 86_400_000, "renewed before its end");
   });
 
   test("every page answers with its status, type and a phone-width UTF-8 document", async () => {
@@ -111,12 +125,12 @@ describe("demo portal over real HTTPS", () => {
   test("flaky answers 500 until the control flips it, and back", async () => {
     const status = async () => (await fetchPortal(`${portal.origin}/norvelith/flaky`, ca)).status;
     assert.equal(await status(), 500);
-    assert.deepEqual(await fetchJson(`${portal.origin}/__demo/flaky?fail=0`, ca), { fail: false });
+    assert.deepEqual(await portal.control.json(`/__demo/flaky?fail=0`), { fail: false });
     assert.equal(await status(), 200);
-    await fetchJson(`${portal.origin}/__demo/flaky?fail=1`, ca);
+    await portal.control.json(`/__demo/flaky?fail=1`);
     assert.equal(await status(), 500);
-    assert.equal((await fetchPortal(`${portal.origin}/__demo/flaky?fail=yes`, ca)).status, 400);
-    const log = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca);
+    assert.equal((await portal.control.fetch(`/__demo/flaky?fail=yes`)).status, 400);
+    const log = await portal.control.json<LogEntry[]>(`/__demo/log`);
     const flaky = log
       .filter((e) => e.path === "/norvelith/flaky")
       .map((e) => e.status)
@@ -171,7 +185,7 @@ describe("demo portal over real HTTPS", () => {
     });
     const entry = await (async () => {
       for (let i = 0; i < 50; i++) {
-        const log = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca);
+        const log = await portal.control.json<LogEntry[]>(`/__demo/log`);
         const hit = log.find((e) => e.path.includes("left=1"));
         if (hit) return hit;
         await new Promise((r) => setTimeout(r, 20));
@@ -182,21 +196,26 @@ describe("demo portal over real HTTPS", () => {
   });
 
   test("the log keeps method, path, origin and cookies of page requests, not of controls", async () => {
-    const [last] = (await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log`, ca)).slice(-1);
+    const [last] = (await portal.control.json<LogEntry[]>(`/__demo/log`)).slice(-1);
     const since = last?.seq ?? 0;
     const t0 = Date.now();
     await fetchPortal(`${portal.otherOrigin}/norvelith/page2?x=1`, ca, {
       cookie: "a=b; appMarkerCookie=1",
     });
-    await fetchJson(`${portal.origin}/__demo/records`, ca);
-    const entries = await fetchJson<LogEntry[]>(`${portal.origin}/__demo/log?since=${since}`, ca);
+    await portal.control.json(`/__demo/records`);
+    const entries = await portal.control.json<LogEntry[]>(`/__demo/log?since=${since}`);
     assert.equal(entries.length, 1);
     const [entry] = entries;
     assert.equal(entry?.method, "GET");
     assert.equal(entry?.path, "/norvelith/page2?x=1");
     assert.equal(entry?.origin, portal.otherOrigin);
     assert.deepEqual([entry?.status, entry?.complete], [200, true]);
-    assert.deepEqual(entry?.cookies, { a: "b", appMarkerCookie: "1" });
+    // Names only: a cookie's value never reaches the log.
+    assert.deepEqual(
+      [entry?.cookieNames, entry?.hasMarkerCookie],
+      [["a", "appMarkerCookie"], true],
+    );
+    assert.ok(!JSON.stringify(entries).includes('"b"'));
     assert.ok((entry?.time ?? 0) >= t0 - 5 && (entry?.time ?? 0) <= Date.now());
   });
 
@@ -211,15 +230,14 @@ describe("demo portal over real HTTPS", () => {
       body: "{",
     });
     assert.equal(bad.status, 400);
-    const records = await fetchJson<RecordEntry[]>(`${portal.origin}/__demo/records`, ca);
+    const records = await portal.control.json<RecordEntry[]>(`/__demo/records`);
     const last = records[records.length - 1];
     assert.equal(last?.origin, portal.otherOrigin);
     assert.deepEqual(last?.data, { kind: "media", ok: false, error: "NotAllowedError" });
   });
 
   test("queued URLs are handed out one per poll, in order, and the poller becomes the current page", async () => {
-    const push = (body: string) =>
-      fetchPortal(`${portal.origin}/__demo/next`, ca, { method: "POST", body });
+    const push = (body: string) => portal.control.fetch("/__demo/next", { method: "POST", body });
     assert.equal((await push('{"urls": ["/norvelith/page2", "/norvelith/page3"]}')).status, 200);
     assert.equal((await push('{"urls": [1]}')).status, 400);
     const poll = (page: string) =>
@@ -230,10 +248,7 @@ describe("demo portal over real HTTPS", () => {
     assert.deepEqual(await poll("/norvelith/"), { url: "/norvelith/page2" });
     assert.deepEqual(await poll("/norvelith/page2"), { url: "/norvelith/page3" });
     assert.deepEqual(await poll("/norvelith/page3"), { url: null });
-    const current = await fetchJson<{ path: string; origin: string }>(
-      `${portal.origin}/__demo/current`,
-      ca,
-    );
+    const current = await portal.control.json<{ path: string; origin: string }>(`/__demo/current`);
     assert.deepEqual([current.path, current.origin], ["/norvelith/page3", portal.origin]);
   });
 
@@ -256,7 +271,7 @@ describe("demo portal over real HTTPS", () => {
     assert.ok(times.first < 800, `first part after ${times.first} ms`);
     assert.ok(times.end >= 1200, `ended after ${times.end} ms`);
     assert.ok(times.text.includes('id="tap"') && times.text.endsWith("</html>\n"));
-    const records = await fetchJson<RecordEntry[]>(`${portal.origin}/__demo/records`, ca);
+    const records = await portal.control.json<RecordEntry[]>(`/__demo/records`);
     const end = records.find((r) => (r.data as { kind?: string }).kind === "slow-end");
     assert.deepEqual(end?.data, { kind: "slow-end", page: "/norvelith/slow?ms=1200" });
     assert.ok((end?.time ?? 0) >= t0 + 1200);
@@ -269,12 +284,12 @@ describe("demo portal state directory and control socket", () => {
     const first = await start(dir);
     await fetchPortal(`${first.origin}/norvelith/page2`, ca);
     await fetchPortal(`${first.origin}/__demo/record`, ca, { method: "POST", body: '{"n":1}' });
-    await fetchJson(`${first.origin}/__demo/flaky?fail=0`, ca);
+    await first.control.json(`/__demo/flaky?fail=0`);
     await first.close();
     const second = await start(dir);
     try {
       await fetchPortal(`${second.origin}/norvelith/page3`, ca);
-      const log = await fetchJson<LogEntry[]>(`${second.origin}/__demo/log`, ca);
+      const log = await second.control.json<LogEntry[]>(`/__demo/log`);
       assert.deepEqual(
         log.map((e) => [e.seq, e.path]),
         [
@@ -282,7 +297,7 @@ describe("demo portal state directory and control socket", () => {
           [2, "/norvelith/page3"],
         ],
       );
-      const records = await fetchJson<RecordEntry[]>(`${second.origin}/__demo/records`, ca);
+      const records = await second.control.json<RecordEntry[]>(`/__demo/records`);
       assert.deepEqual(
         records.map((r) => r.data),
         [{ n: 1 }],
@@ -293,27 +308,51 @@ describe("demo portal state directory and control socket", () => {
     }
   });
 
-  test("the control socket answers the same endpoints over plain HTTP", async () => {
-    const socketPath = join(scratch, "control.sock");
-    const portal = await start(undefined, socketPath);
+  test("the control endpoints answer on the socket only; over HTTPS only the pages' own two", async () => {
+    const portal = await start();
     try {
       await fetchPortal(`${portal.origin}/norvelith/cookie`, ca);
-      const body = await new Promise<string>((resolve, reject) => {
-        plainRequest({ socketPath, path: "/__demo/log" }, (res) => {
-          let text = "";
-          res.on("data", (c: Buffer) => {
-            text += c.toString("utf8");
-          });
-          res.on("end", () => resolve(text));
-        })
-          .on("error", reject)
-          .end();
-      });
-      const log = JSON.parse(body) as LogEntry[];
+      const log = await portal.control.json<LogEntry[]>("/__demo/log");
       assert.deepEqual(
         log.map((e) => e.path),
         ["/norvelith/cookie"],
       );
+      // What any page on the web could send: a queued javascript: URL, a read of the log.
+      const hostile = JSON.stringify({ urls: ["javascript:alert(document.cookie)"] });
+      const flaky = await portal.control.json<{ fail: boolean }>("/__demo/flaky");
+      const closed: [method: string, path: string][] = [
+        ["POST", "/__demo/next"],
+        ["GET", "/__demo/log"],
+        ["GET", "/__demo/records"],
+        ["GET", `/__demo/flaky?fail=${flaky.fail ? 0 : 1}`],
+        ["GET", "/__demo/current"],
+        ["GET", "/__demo/health"],
+      ];
+      for (const origin of [portal.origin, portal.otherOrigin]) {
+        for (const [method, path] of closed) {
+          const body = method === "POST" ? hostile : undefined;
+          const reply = await fetchPortal(`${origin}${path}`, ca, { method, body });
+          assert.equal(reply.status, 404, `${method} ${origin}${path}`);
+        }
+      }
+      assert.deepEqual(await portal.control.json("/__demo/flaky"), flaky, "the switch unmoved");
+      assert.deepEqual(
+        await fetchJson(`${portal.origin}/__demo/next?page=%2Fnorvelith%2F`, ca),
+        { url: null },
+        "nothing was queued",
+      );
+      const foreign = await fetchPortal(`${portal.origin}/__demo/record`, ca, {
+        method: "POST",
+        body: "{}",
+        origin: "https://elsewhere.example",
+      });
+      assert.equal(foreign.status, 403);
+      const own = await fetchPortal(`${portal.origin}/__demo/record`, ca, {
+        method: "POST",
+        body: "{}",
+        origin: portal.otherOrigin,
+      });
+      assert.equal(own.status, 204);
     } finally {
       await portal.close();
     }

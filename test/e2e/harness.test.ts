@@ -110,8 +110,8 @@ describe("e2e harness on a probe window", { timeout: 90000 }, () => {
     assert.match(page, /data-arrived="true"/);
     const log = await world.portal.log();
     assert.deepEqual(
-      log.map((e) => [e.path, e.cookies.appMarkerCookie]),
-      [["/norvelith/cookie", "1"]],
+      log.map((e) => [e.path, e.hasMarkerCookie]),
+      [["/norvelith/cookie", true]],
     );
   });
 

@@ -56,10 +56,6 @@ journey(
       async () => (await j.portal.log(since)).find((e) => e.path === "/norvelith/cookie"),
       10000,
     );
-    assert.equal(
-      entry.cookies.appMarkerCookie,
-      "1",
-      `cookies sent: ${JSON.stringify(entry.cookies)}`,
-    );
+    assert.equal(entry.hasMarkerCookie, true, `cookies sent: ${entry.cookieNames.join(", ")}`);
   },
 );

@@ -18,7 +18,7 @@ journey("pull-to-refresh (F5) reloads the page shown", {}, async (j) => {
       async () => (await j.portal.log(since)).find((e) => e.path === path),
       5000,
     );
-    assert.equal(reload.cookies.appMarkerCookie, "1");
+    assert.equal(reload.hasMarkerCookie, true);
     const others = (await j.portal.log(since)).filter((e) => e.path !== path);
     assert.deepEqual(others, [], "nothing but the page shown was loaded");
     await j.waitPage(path, 5000, reload.time);

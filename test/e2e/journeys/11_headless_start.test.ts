@@ -18,9 +18,9 @@ function headlessStart(
 ): Promise<{ code: number | null; out: string; shots: string }> {
   const shots = mkdtempSync(join(tmpdir(), "headless-start-"));
   const portal = withPortal
-    ? `node build/demo-portal/main.js --state-dir "$START_SHOTS_DIR/portal" >"$START_SHOTS_DIR/portal.log" 2>&1 &
+    ? `node build/demo-portal/main.js --state-dir "$START_SHOTS_DIR/portal" --control-socket "$START_SHOTS_DIR/portal.sock" >"$START_SHOTS_DIR/portal.log" 2>&1 &
        for _ in $(seq 1 100); do grep -q '"ready":true' "$START_SHOTS_DIR/portal.log" && break; sleep 0.1; done
-       export PORTAL_CURRENT_URL=https://127.0.0.1:8443/__demo/current`
+       export PORTAL_CONTROL_SOCKET="$START_SHOTS_DIR/portal.sock"`
     : "";
   const script = `ip link set lo up && ip route add default dev lo
     ${portal}
