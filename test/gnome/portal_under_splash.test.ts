@@ -13,15 +13,12 @@ import { SplashPage } from "../../app/splash_page.js";
 import { WebViewPage } from "../../app/webview_page.js";
 import { GLibTimers } from "../../hosts/gnome/services/timers.js";
 import { PortalWindow } from "../../hosts/gnome/toolkit/portal_window.js";
-import { MOCK_CAPTURE_ENV } from "../../hosts/gnome/webkit/webview.js";
 import type { PermissionKind } from "../../platform/permissions.js";
 import type { WebViewDescription, WebViewHandlers } from "../../platform/webview.js";
 import { assert, assertEqual, run, test, waitFor } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
 import { appStyles, assetImages } from "./toolkit_fixture.js";
 import { makePlatform } from "./webview_fixture.js";
-
-GLib.setenv(MOCK_CAPTURE_ENV, "1", true);
 
 const PAGE = html(
   "<h1>home</h1>",
@@ -35,7 +32,8 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(
 
 test("the portal's page loads under the splash; its events reach the portal in order; prompts, sound and its camera request wait for the reveal", async () => {
   const server = LocalServer.start({ "/norvelith/": PAGE });
-  const made = makePlatform();
+  // WebKit's fake camera, so the page's request has a device to ask for.
+  const made = makePlatform({ mockCaptureDevices: true });
   const started = GLib.get_monotonic_time();
   const ms = () => Math.round((GLib.get_monotonic_time() - started) / 1000);
   const seen: string[] = [];

@@ -2,6 +2,7 @@ import { PermissionResponseAction } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
 import {
+  evaluate,
   evaluateAsync,
   makePlatform,
   openView,
@@ -124,6 +125,67 @@ test("navigator.permissions.query answers promptly, so a camera request that fol
     );
     assertEqual(state, "prompt", "state");
     assert(Date.now() - started < 3000, `answered in ${Date.now() - started} ms`);
+  } finally {
+    view.close();
+  }
+});
+
+/** A frame that tries the camera itself, then from a fresh child frame, and tells its parent. */
+const FRAME_CAPTURE = `<script>
+async function capture(w) {
+  try {
+    const s = await w.navigator.mediaDevices.getUserMedia({ video: true });
+    s.getTracks().forEach((t) => t.stop());
+    return "granted";
+  } catch (e) {
+    return "refused " + e.message;
+  }
+}
+onload = async () => {
+  const own = await capture(window);
+  const child = document.createElement("iframe");
+  child.allow = "camera";
+  document.body.append(child);
+  const fromChild = await capture(child.contentWindow);
+  parent.postMessage({ origin: location.origin, own, fromChild }, "*");
+};
+</script>`;
+
+const ads = LocalServer.start({ "/frame": html("<p>ad</p>", FRAME_CAPTURE) });
+const lessons = LocalServer.start({ "/frame": html("<p>lesson</p>", FRAME_CAPTURE) });
+const framing = LocalServer.start({
+  "/framed": html(
+    `<iframe allow="camera; microphone" src="${ads.origin}/frame"></iframe>
+     <iframe allow="camera; microphone" src="${lessons.origin}/frame"></iframe>
+     <script>window.results = []; onmessage = (e) => window.results.push(e.data);</script>`,
+  ),
+});
+
+test("a frame of an untrusted origin that the page lets ask is refused before the engine asks; a trusted one is asked", async () => {
+  const view = openView(framing.url("/framed"), {
+    made: makePlatform({ mockCaptureDevices: true }),
+    // The portal and one extra origin are trusted; the ad's origin is not.
+    trustedOrigins: [framing.origin, `${lessons.origin}/`],
+  });
+  try {
+    await waitForEvent(view, "stop");
+    type FrameResult = { origin: string; own: string; fromChild: string };
+    let results: FrameResult[] = [];
+    for (let i = 0; i < 100 && results.length < 2; i++) {
+      await sleep(100);
+      results = JSON.parse(await evaluate(view, "JSON.stringify(window.results)"));
+    }
+    const byOrigin = Object.fromEntries(results.map((r) => [r.origin, r]));
+    // The app's own refusal, in the frame and in the frame it made; not the engine's.
+    const refused = "refused Not allowed in a frame of this origin";
+    assertEqual(
+      [byOrigin[ads.origin]?.own, byOrigin[ads.origin]?.fromChild],
+      [refused, refused],
+      "the untrusted frame",
+    );
+    assertEqual(byOrigin[lessons.origin]?.own, "granted", "the trusted frame");
+    // Only the trusted frame's request reached the handler (under the page's origin).
+    assertEqual(view.handlers.permissionRequests.length, 1, "requests that reached the app");
   } finally {
     view.close();
   }

@@ -2,6 +2,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
+import { installUrlGlobals } from "../../hosts/gnome/url_global.js";
 import {
   type CreatedWebView,
   WebKitWebViewPlatform,
@@ -46,6 +47,8 @@ export function makePlatform(extra: Partial<WebKitWebViewPlatformOptions> = {}):
 } {
   if (!gtkReady) {
     Gtk.init();
+    // As the app's entry point does first: the core's rules and the host's parse URLs with them.
+    installUrlGlobals();
     gtkReady = true;
   }
   const log = new MemoryLog();

@@ -11,6 +11,7 @@ import type {
   WebViewDescription,
   WebViewPlatform,
 } from "../../../platform/webview.js";
+import { installCaptureGuard } from "./capture_guard.js";
 import { WebKitCookieStore } from "./cookies.js";
 import { connectWebViewEvents } from "./events.js";
 import { WebKitWebViewHandle } from "./handle.js";
@@ -116,6 +117,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       log,
     );
     settings.enable_mock_capture_devices = this.#options.mockCaptureDevices === true;
+
+    installCaptureGuard(webView, description.trustedOrigins);
 
     const handle = new WebKitWebViewHandle(webView);
     connectWebViewEvents({
