@@ -267,7 +267,8 @@ describe("portal screen: the web view", () => {
       interceptFetchRequests: false,
       reportResourceLoads: false,
       reportNavigationResponses: false,
-      reportRenderProcessGone: false,
+      // Reported, so a lost page is reloaded rather than left dead on screen.
+      reportRenderProcessGone: true,
       apple: {
         allowsBackForwardNavigationGestures: true,
         allowsLinkPreview: true,

@@ -161,15 +161,15 @@ describe("demo portal over real HTTPS", () => {
       });
     assert.equal(await within("/norvelith/hang"), "nothing");
     assert.equal(await within("/norvelith/hang?headers=1"), "200 partial");
-    assert.deepEqual(await fetchJson(`${portal.origin}/__demo/hang?home=1`, ca), {
+    assert.deepEqual(await portal.control.json(`/__demo/hang?home=1`), {
       hangPage: true,
       home: true,
     });
     assert.equal(await within("/norvelith/"), "nothing");
-    await fetchJson(`${portal.origin}/__demo/hang?home=0&hangPage=0`, ca);
+    await portal.control.json(`/__demo/hang?home=0&hangPage=0`);
     assert.equal(await within("/norvelith/"), "200 complete");
     assert.equal(await within("/norvelith/hang"), "200 complete");
-    assert.equal((await fetchPortal(`${portal.origin}/__demo/hang?home=yes`, ca)).status, 400);
+    assert.equal((await portal.control.fetch(`/__demo/hang?home=yes`)).status, 400);
   });
 
   test("a page the client leaves before its end is logged as incomplete", async () => {
@@ -327,6 +327,7 @@ describe("demo portal state directory and control socket", () => {
         ["GET", `/__demo/flaky?fail=${flaky.fail ? 0 : 1}`],
         ["GET", "/__demo/current"],
         ["GET", "/__demo/health"],
+        ["GET", "/__demo/hang?home=1"],
       ];
       for (const origin of [portal.origin, portal.otherOrigin]) {
         for (const [method, path] of closed) {
