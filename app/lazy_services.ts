@@ -5,6 +5,7 @@ import type {
   Subscription,
 } from "../platform/connectivity.js";
 import type {
+  PagePromptContext,
   PermissionKind,
   PermissionService,
   PermissionStatus,
@@ -33,8 +34,10 @@ function once<T>(bind: () => T): () => T {
 export function lazyPermissions(bind: () => PermissionService): PermissionService {
   const service = once(bind);
   return {
-    request: async (kinds: readonly PermissionKind[]): Promise<PermissionStatuses> =>
-      service().request(kinds),
+    request: async (
+      kinds: readonly PermissionKind[],
+      forPage?: PagePromptContext,
+    ): Promise<PermissionStatuses> => service().request(kinds, forPage),
     status: async (kind: PermissionKind): Promise<PermissionStatus> => service().status(kind),
   };
 }

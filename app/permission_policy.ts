@@ -1,6 +1,7 @@
 /** Which pages may use the camera and microphone, and making sure the app holds both first. */
 import {
   isGranted,
+  type PagePromptContext,
   type PermissionService,
   type PermissionStatuses,
 } from "../platform/permissions.js";
@@ -87,29 +88,39 @@ export class PermissionGrantPolicy {
    * The camera and microphone go only as far as the user allowed them to the app: a desktop has
    * nothing below the app that would enforce a "Don't allow", so a declined device is left out
    * here, and a request left with nothing to grant is denied. Other resources go back unchanged.
+   * A prompt shown for the request names the page's origin; when `pageGone` settles first (the
+   * page asking has been left), the prompt closes and the request is denied.
    * Rejects when a status query or the request fails, with no answer given.
    */
   async answer(
     request: PagePermissionRequest,
     permissions: PermissionService,
+    pageGone?: Promise<void>,
   ): Promise<PermissionResponse> {
-    if (!this.isTrusted(request.origin)) {
-      return { action: PermissionResponseAction.deny, resources: request.resources };
-    }
+    const denied = { action: PermissionResponseAction.deny, resources: request.resources };
+    const pageOrigin = this.isTrusted(request.origin)
+      ? normalisedOrigin(request.origin)
+      : undefined;
+    if (pageOrigin === undefined) return denied;
+    let gone = false;
+    void pageGone?.then(() => {
+      gone = true;
+    });
     let held: PermissionStatuses = {
       microphone: await permissions.status("microphone"),
       camera: await permissions.status("camera"),
     };
     if (!isGranted(held.microphone) || !isGranted(held.camera)) {
-      held = await permissions.request(["microphone", "camera"]);
+      const forPage: PagePromptContext | undefined =
+        pageGone === undefined ? undefined : { pageOrigin, pageGone };
+      held = await permissions.request(["microphone", "camera"], forPage);
     }
+    if (gone) return denied;
     const granted = request.resources.filter((resource) => {
       const needs = devicePermissionOf(resource);
       return needs === undefined || isGranted(held[needs]);
     });
-    if (granted.length === 0) {
-      return { action: PermissionResponseAction.deny, resources: request.resources };
-    }
+    if (granted.length === 0) return denied;
     return { action: PermissionResponseAction.grant, resources: granted };
   }
 }

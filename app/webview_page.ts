@@ -83,10 +83,24 @@ export const portalPermissions: readonly PermissionKind[] = Object.freeze(["came
 
 export const markerCookieName = "appMarkerCookie";
 
+/** A promise that settles when the page it stands for has gone away. */
+class PageLife {
+  readonly gone: Promise<void>;
+  end: () => void = () => {};
+
+  constructor() {
+    this.gone = new Promise((resolve) => {
+      this.end = resolve;
+    });
+  }
+}
+
 export class WebViewPage implements Screen {
   private readonly record = initialPortalState();
   private host: ScreenHost | undefined;
   private tornDown = false;
+  /** The page now shown; it counts as gone once another load starts or the screen goes. */
+  private pageShown = new PageLife();
   /** The load under way, as the page-load policy tracks it. */
   private load: PageLoad = beforeFirstLoad;
   /** Ends a main-frame load that makes no progress for `stallBoundMs` as a load error. */
@@ -134,8 +148,13 @@ export class WebViewPage implements Screen {
       shouldOverrideUrlLoading: (_handle, action) => decideNavigation(action, this.launchDeps),
       onDownloadStart: (_handle, request) =>
         startUnawaited(log, "Download hand-off", () => handOffDownload(request, this.launchDeps)),
-      onPermissionRequest: (_handle, request) =>
-        this.inSight.then(() => this.permissionPolicy.answer(request, services.permissions)),
+      onPermissionRequest: (_handle, request) => {
+        // The page that asks is the one shown now; its prompt closes if it goes first.
+        const pageGone = this.pageShown.gone;
+        return this.inSight.then(() =>
+          this.permissionPolicy.answer(request, services.permissions, pageGone),
+        );
+      },
       onRenderProcessGone: (_handle, detail) => this.renderProcessGone(detail),
     } satisfies WebViewHandlers);
   }
@@ -170,6 +189,7 @@ export class WebViewPage implements Screen {
 
   teardown(): void {
     this.tornDown = true;
+    this.pageShown.end();
     this.record.errorDelayTimer?.cancel();
     this.stopWatchingForStall();
     this.record.connectivitySubscription?.cancel();
@@ -238,6 +258,9 @@ export class WebViewPage implements Screen {
 
   private loadStart(url: string | undefined): void {
     if (this.tornDown) return;
+    // What the page before asked for is no longer wanted: its open prompts close.
+    this.pageShown.end();
+    this.pageShown = new PageLife();
     this.load = loadStarted(this.load, url);
     this.record.errorDelayTimer?.cancel();
     this.watchForStall();

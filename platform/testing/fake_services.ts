@@ -3,6 +3,7 @@ import { distinctChanges } from "../connectivity.js";
 import type { LaunchQuestion, UrlLauncher } from "../launcher.js";
 import type { DebugLog } from "../log.js";
 import type {
+  PagePromptContext,
   PermissionKind,
   PermissionService,
   PermissionStatus,
@@ -16,6 +17,8 @@ import { ScriptedAnswers } from "./scripted.js";
  */
 export class FakePermissionService implements PermissionService {
   readonly requests: (readonly PermissionKind[])[] = [];
+  /** The page context each request came with, in order (undefined for the app's own). */
+  readonly requestPages: (PagePromptContext | undefined)[] = [];
   readonly statusQueries: PermissionKind[] = [];
   private readonly statuses = new Map<PermissionKind, PermissionStatus>();
   readonly answers = {
@@ -37,8 +40,12 @@ export class FakePermissionService implements PermissionService {
     return this.statuses.get(kind) ?? "granted";
   }
 
-  request(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
+  request(
+    kinds: readonly PermissionKind[],
+    forPage?: PagePromptContext,
+  ): Promise<PermissionStatuses> {
     this.requests.push([...kinds]);
+    this.requestPages.push(forPage);
     return this.answers.request.call(kinds);
   }
 

@@ -103,6 +103,36 @@ describe("portal screen: requests from pages", () => {
   }
 });
 
+describe("portal screen: a page's camera prompt", () => {
+  test("names the page's origin, and is answered deny when the page goes while it is open", async () => {
+    for (const leave of [true, false]) {
+      const { fake, webView } = await showPortal();
+      fake.permissions.setStatus("camera", "denied");
+      const held = fake.permissions.answers.request.holdNext();
+      const response = webView.firePermissionRequest({
+        origin: "https://PORTAL.school.test:443/",
+        resources: ["camera"],
+      });
+      await fake.toolkit.flushPromises();
+      const forPage = fake.permissions.requestPages.at(-1);
+      assert.equal(forPage?.pageOrigin, "https://portal.school.test", "named as an origin");
+      let gone = false;
+      void forPage?.pageGone.then(() => {
+        gone = true;
+      });
+      if (leave) webView.fireLoadStart(`${home}page2`);
+      await fake.toolkit.flushPromises();
+      assert.equal(gone, leave, "the prompt is told the page has gone");
+      // The user answers yes (or the closed prompt reports what it had): too late if the page left.
+      held.release({ camera: "granted", microphone: "granted" });
+      assert.deepEqual(await response, {
+        action: leave ? PermissionResponseAction.deny : PermissionResponseAction.grant,
+        resources: ["camera"],
+      });
+    }
+  });
+});
+
 describe("portal screen: back action", () => {
   test("steps back through the web history first, without arming the exit", async () => {
     const { fake, page, webView } = await showPortal();

@@ -193,4 +193,29 @@ test("unknown entries in a seeded store are ignored", async () => {
   );
 });
 
+test("a page's prompt names the page; once the page has gone it closes, answered not granted and not kept", async () => {
+  const { make, storeFile } = setup();
+  const service = make();
+  let leave: () => void = () => {};
+  const pageGone = new Promise<void>((resolve) => {
+    leave = resolve;
+  });
+  const pending = service.request(["microphone", "camera"], {
+    pageOrigin: "https://portal.example\u202e",
+    pageGone,
+  });
+  const prompt = await nextPrompt();
+  const lines = descendants(prompt.window).flatMap((w) =>
+    w instanceof Gtk.Label ? [w.get_label()] : [],
+  );
+  assert(lines.includes("For https://portal.example"), `names the page: ${lines.join(" | ")}`);
+  leave();
+  await waitFor("the prompt closed", () => (prompt.window.get_visible() ? undefined : true));
+  // The second prompt is not shown at all: nobody is there to ask for.
+  assertEqual(await pending, { microphone: "denied", camera: "denied" }, "answers");
+  await sleep(200);
+  assertEqual(openPrompts().length, 0, "no prompt left open");
+  assert(!GLib.file_test(storeFile, GLib.FileTest.EXISTS), "nothing remembered");
+});
+
 run();

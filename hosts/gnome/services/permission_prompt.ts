@@ -1,6 +1,6 @@
 /** The permission prompt: a small modal dialog over the app's window, "Allow" or "Don't allow". */
 import Gtk from "gi://Gtk?version=4.0";
-import type { PermissionKind } from "../../../platform/permissions.js";
+import type { PagePromptContext, PermissionKind } from "../../../platform/permissions.js";
 
 export const ALLOW_LABEL = "Allow";
 export const DENY_LABEL = "Don't allow";
@@ -17,12 +17,21 @@ export function promptText(kind: PermissionKind): string {
   return `Allow this app to use your ${NAMES[kind]}?`;
 }
 
+/** The line under the question when a page asked: who the answer goes to. */
+export function pageLine(pageOrigin: string): string {
+  // The origin comes from outside: control and direction characters could make it read otherwise.
+  const plain = pageOrigin.replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, "");
+  return `For ${plain.length > 80 ? `${plain.slice(0, 79)}…` : plain}`;
+}
+
 /** true: allowed; false: not allowed; null: closed without an answer. */
 export type PromptAnswer = boolean | null;
 
+/** With `forPage`, the prompt names the page, and closes unanswered once that page has gone. */
 export function showPermissionPrompt(
   kind: PermissionKind,
   parent: Gtk.Window | null,
+  forPage?: PagePromptContext,
 ): Promise<PromptAnswer> {
   return new Promise((resolve) => {
     const dialog = new Gtk.Window({
@@ -33,13 +42,18 @@ export function showPermissionPrompt(
       default_width: 320,
     });
     let answer: PromptAnswer = null;
+    let open = true;
     const finish = (value: PromptAnswer) => {
       answer = value;
       dialog.close();
     };
     dialog.connect("close-request", () => {
+      open = false;
       resolve(answer);
       return false;
+    });
+    void forPage?.pageGone.then(() => {
+      if (open) finish(null);
     });
 
     const box = new Gtk.Box({
@@ -59,6 +73,12 @@ export function showPermissionPrompt(
     buttons.append(deny);
     buttons.append(allow);
     box.append(label);
+    if (forPage) {
+      const page = new Gtk.Label({ label: pageLine(forPage.pageOrigin), wrap: true, xalign: 0 });
+      page.set_use_markup(false);
+      page.add_css_class("dim-label");
+      box.append(page);
+    }
     box.append(buttons);
     dialog.set_child(box);
     // Escape closes the dialog without an answer.

@@ -6,6 +6,7 @@
 import type Gtk from "gi://Gtk?version=4.0";
 import type { DebugLog } from "../../../platform/log.js";
 import type {
+  PagePromptContext,
   PermissionKind,
   PermissionService,
   PermissionStatus,
@@ -39,13 +40,24 @@ export class DialogPermissionService implements PermissionService {
     return statusOf(this.#store.load()[kind]);
   }
 
-  request(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
-    const run = this.#queue.then(() => this.#askInOrder(kinds));
+  request(
+    kinds: readonly PermissionKind[],
+    forPage?: PagePromptContext,
+  ): Promise<PermissionStatuses> {
+    let gone = false;
+    void forPage?.pageGone.then(() => {
+      gone = true;
+    });
+    const run = this.#queue.then(() => this.#askInOrder(kinds, forPage, () => gone));
     this.#queue = run.catch(() => {});
     return run;
   }
 
-  async #askInOrder(kinds: readonly PermissionKind[]): Promise<PermissionStatuses> {
+  async #askInOrder(
+    kinds: readonly PermissionKind[],
+    forPage: PagePromptContext | undefined,
+    pageHasGone: () => boolean,
+  ): Promise<PermissionStatuses> {
     const statuses: PermissionStatuses = {};
     for (const kind of kinds) {
       if (!PROMPTED.has(kind)) {
@@ -58,7 +70,12 @@ export class DialogPermissionService implements PermissionService {
         statuses[kind] = statusOf(remembered);
         continue;
       }
-      const answer = await showPermissionPrompt(kind, this.#parentWindow());
+      // The page left while this waited its turn: nobody is there to ask for.
+      if (pageHasGone()) {
+        statuses[kind] = "denied";
+        continue;
+      }
+      const answer = await showPermissionPrompt(kind, this.#parentWindow(), forPage);
       if (answer === null) {
         // Closed without answering: not granted, and asked again next time.
         statuses[kind] = "denied";

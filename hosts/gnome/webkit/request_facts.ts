@@ -7,6 +7,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import type { RequestFacts } from "../../../app/handoff_gate.js";
+import { isOverlong } from "../../../app/url_scheme.js";
 import { originOf } from "./origin.js";
 
 /** Each fact of a request as this engine gives it, for readers of the adapter. */
@@ -76,6 +77,8 @@ export class RecentRequestFacts {
   readonly #byUrl = new Map<string, RequestFacts>();
 
   note(url: string, facts: RequestFacts): void {
+    // The core refuses such a URL unread; keeping megabytes of them as keys would only cost memory.
+    if (isOverlong(url)) return;
     const merged = { ...this.#byUrl.get(url), ...facts };
     this.#byUrl.delete(url);
     this.#byUrl.set(url, merged);

@@ -143,7 +143,12 @@ function behaviourSwitch(key: keyof AdapterBehaviour, engine: string, invert = f
 /**
  * Mixed content: whatever the core asks, scripts, styles and frames over plain http in a secure
  * page stay blocked (the engine's default); a network attacker could otherwise rewrite the portal.
- * Passive content (images, media) is upgraded to https, except under "neverAllow", which blocks it.
+ * Passive content (images, media) from a host name is upgraded to https, except under
+ * "neverAllow", which blocks it. Passive content from an IP-literal host (http://192.0.2.7/a.png)
+ * is not upgraded, as the upgrade rules leave IP addresses alone, and the engine then loads it over
+ * plain http despite AllowDisplayOfInsecureContent being off: a network attacker can see or
+ * replace such an image, never run code. Blocking it would mean turning the upgrade off, which
+ * blocks all passive mixed content, and "compatibility" asks for it to load.
  */
 export function mixedContentFlags(mode: MixedContentMode): {
   AllowRunningOfInsecureContent: boolean;
