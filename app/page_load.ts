@@ -7,6 +7,7 @@
  * server error stays shown, and a settle wait overtaken by a newer load leaves that load alone.
  */
 import type { WebResourceRequest, WebResourceResponse } from "../platform/webview.js";
+import { peekScheme } from "./url_scheme.js";
 
 export const errorDelayMs = 3000;
 export const settleDelayMs = 400;
@@ -159,13 +160,22 @@ export function reloadTarget(
   homeUrl: string,
   choose: (url: string | null | undefined) => PageChoice,
 ): PageTarget {
-  if (load.outcome === "failed" && load.failedUrl !== undefined)
-    return { kind: "load", url: load.failedUrl };
+  // The app's own load call may run a javascript: URL in the shown page or show a local file: a
+  // URL that came from a page is loaded through it only when it is a web page.
+  const pageUrl = (url: string): PageTarget => ({
+    kind: "load",
+    url: isWebScheme(peekScheme(url)) ? url : homeUrl,
+  });
+  if (load.outcome === "failed" && load.failedUrl !== undefined) return pageUrl(load.failedUrl);
   const choice = choose(currentUrl);
   if (choice === "openHome" || currentUrl == null) return { kind: "load", url: homeUrl };
   if (load.outcome === "none")
-    return { kind: "load", url: currentUrl === "" ? homeUrl : currentUrl };
+    return currentUrl === "" ? { kind: "load", url: homeUrl } : pageUrl(currentUrl);
   return { kind: "reload" };
+}
+
+function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === "http" || scheme === "https";
 }
 
 function nonEmpty(url: string | undefined): string | undefined {

@@ -29,6 +29,8 @@ test("host calls in an app file fail the core's type-check; the unchanged copy p
     for (const file of ["connectivity.ts", "webview.ts"]) {
       copyFileSync(join(repo, "platform", file), join(dir, "platform", file));
     }
+    // The app modules page_load.ts imports.
+    copyFileSync(join(repo, "app/url_scheme.ts"), join(dir, "app/url_scheme.ts"));
     const original = readFileSync(join(repo, "app/page_load.ts"), "utf8");
     writeFileSync(join(dir, "app/clean.ts"), original);
     for (const [name, call] of hostCalls)

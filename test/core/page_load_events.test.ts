@@ -319,6 +319,27 @@ describe("page-load tracking", () => {
     });
   });
 
+  test("retry loads a failed URL from a page only when it is a web page, else the home page", async () => {
+    for (const [failed, loaded] of [
+      ["file:///etc/passwd", home],
+      ["javascript:alert(document.cookie)", home],
+      ["\u0001 data:text/html,<form>sign in</form>", home],
+      [`${home}timetable`, `${home}timetable`],
+    ] as const) {
+      const fixture = await showPortal();
+      const { page, webView } = fixture;
+      webView.fireLoadStart(failed);
+      webView.fireReceivedError({ url: failed, isForMainFrame: true });
+      webView.operations.length = 0;
+      await page.retry();
+      assert.deepEqual(
+        webView.operations.find((o) => o.name === "loadRequest"),
+        { name: "loadRequest", request: { url: loaded } },
+        failed,
+      );
+    }
+  });
+
   // The page under the overlay when the connection comes back, and the calls that follow.
   const reconnections: [PageUnder, string[]][] = [
     ["loaded", []],
