@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser } from "playwright-core";
 import { exitHint } from "../../app/back_action.js";
 import { HandOffGate } from "../../app/handoff_gate.js";
+import { launchQuestion } from "../../app/launch_question.js";
 import { decideNavigation } from "../../app/navigation_policy.js";
 import { PermissionGrantPolicy } from "../../app/permission_policy.js";
 import { loadErrorTitle, offlineTitle } from "../../app/portal_composition.js";
@@ -384,6 +385,45 @@ describe("requests from pages", () => {
       assert.ok(shell.all("launcher.launch").length >= 2);
     } finally {
       await shell.close();
+    }
+  });
+
+  test("an uncommon scheme is handed out only when the user says so in the shell's dialog", async () => {
+    for (const yes of [true, false]) {
+      const shell = await open();
+      try {
+        await toPortal(shell);
+        shell.script.canLaunch = () => true;
+        shell.script.applicationName = "Store";
+        shell.script.askAnswer = yes;
+        const url = "market://details?id=school.app";
+        await shell.event("navigation", {
+          ref: 1,
+          url,
+          isForMainFrame: true,
+          hasGesture: true,
+          gestureSerial: 1,
+        });
+        await shell.until("the answer", () => shell.all("navigation.answer").length === 1);
+        const asked = shell.last("dialog.ask");
+        const texts = launchQuestion("Store", "null");
+        assert.deepEqual(
+          { title: asked?.title, cancel: asked?.cancel, open: asked?.open },
+          { title: texts.title, cancel: texts.cancel, open: texts.open },
+        );
+        assert.ok(String(asked?.message).includes("«Store»"));
+        assert.deepEqual(
+          shell.all("launcher.applicationName").map((m) => m.url),
+          [url],
+        );
+        assert.deepEqual(
+          shell.all("launcher.launch").map((m) => m.url),
+          yes ? [url] : [],
+        );
+        assert.equal(shell.last("navigation.answer")?.allow, false);
+      } finally {
+        await shell.close();
+      }
     }
   });
 

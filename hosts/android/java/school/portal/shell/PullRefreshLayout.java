@@ -23,6 +23,7 @@ public final class PullRefreshLayout extends FrameLayout {
   private final PullGesture gesture;
   private final float density;
   private final Paint disc = new Paint(Paint.ANTI_ALIAS_FLAG);
+  private final Paint ring = new Paint(Paint.ANTI_ALIAS_FLAG);
   private final Paint arc = new Paint(Paint.ANTI_ALIAS_FLAG);
   private final RectF arcBounds = new RectF();
   private OnRefresh onRefresh;
@@ -34,13 +35,16 @@ public final class PullRefreshLayout extends FrameLayout {
     density = context.getResources().getDisplayMetrics().density;
     gesture = new PullGesture(density);
     disc.setColor(0xFFFFFFFF);
-    disc.setShadowLayer(3 * density, 0, density, 0x40000000);
+    // A thin grey ring stands in for a shadow: a shadow layer would need software drawing,
+    // which the web view inside must never get.
+    ring.setColor(0x33000000);
+    ring.setStyle(Paint.Style.STROKE);
+    ring.setStrokeWidth(density);
     arc.setColor(BRAND);
     arc.setStyle(Paint.Style.STROKE);
     arc.setStrokeWidth(3 * density);
     arc.setStrokeCap(Paint.Cap.ROUND);
     setWillNotDraw(false);
-    setLayerType(View.LAYER_TYPE_SOFTWARE, null);
   }
 
   public void setContent(View view, OnRefresh refresh) {
@@ -97,6 +101,7 @@ public final class PullRefreshLayout extends FrameLayout {
     float cx = getWidth() / 2f;
     float cy = gesture.offsetPx() - radius;
     canvas.drawCircle(cx, cy, radius, disc);
+    canvas.drawCircle(cx, cy, radius, ring);
     float r = radius * 0.55f;
     arcBounds.set(cx - r, cy - r, cx + r, cy + r);
     if (gesture.state() == PullGesture.State.REFRESHING) {
