@@ -9,8 +9,9 @@ export interface PortalOptions {
   /** Holds cert.pem and key.pem, as scripts/demo-cert.sh makes them. */
   readonly certDir: string;
   /**
-   * A Unix socket that answers the same requests over plain HTTP. A test that runs the portal in a
-   * network namespace of its own reaches the control endpoints through it from outside.
+   * A Unix socket (readable by its owner only) that answers the same requests over plain HTTP,
+   * and the only place the control endpoints answer: without it the portal cannot be steered or
+   * read. A test that runs the portal in a network namespace reaches it from outside.
    */
   readonly controlSocket: string | undefined;
 }
