@@ -11,6 +11,8 @@ export interface PageFigures {
   readonly splashGoneToPortalMs: Summary;
   /** The start of that transition to the home on screen. */
   readonly transitionStartToPortalMs: Summary;
+  /** How long making the next screen under the splash held the main loop (the splash's frames). */
+  readonly prepareHoldMs: Summary;
   /** Start to the portal's home on screen, less the subject's deliberate splash wait. */
   readonly startToPortalLessFloorMs: Summary;
   /** The program's own "web-view-created" mark to the home on screen; n is 0 without marks. */
@@ -51,6 +53,15 @@ export function pageFigures(runs: readonly PageRun[], splashFloorMs: number): Pa
     startToPortalMs: summarise(defined(ok.map((r) => r.portalMs))),
     splashGoneToPortalMs: sinceMark("transition-end"),
     transitionStartToPortalMs: sinceMark("transition-start"),
+    prepareHoldMs: summarise(
+      defined(
+        ok.map((r) => {
+          const start = r.marks?.["prepare-start"];
+          const end = r.marks?.["prepare-end"];
+          return start === undefined || end === undefined ? undefined : end - start;
+        }),
+      ),
+    ),
     failures: runs.filter((r) => r.error !== undefined).map((r) => r.error as string),
     startToPortalLessFloorMs: summarise(
       defined(ok.map((r) => (r.portalMs as number) - splashFloorMs)),

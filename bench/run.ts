@@ -321,6 +321,14 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     });
     rows.push({
       benchmark: "1 portal",
+      measure: "making the portal screen under the splash: main loop held",
+      unit: "ms",
+      subject: "app",
+      value: app.prepareHoldMs,
+      target: "",
+    });
+    rows.push({
+      benchmark: "1 portal",
       measure: "splash's page transition starts (3 s) → home painted",
       unit: "ms",
       subject: "app",

@@ -207,12 +207,15 @@ export class ScreenStack {
   prepare(parent: ShownScreen, next: Screen): void {
     const build = () => {
       if (parent.tornDown || !this.screens.includes(parent)) return;
+      // Time marks for the benchmarks: how long this holds the loop, and the splash's frames.
+      this.log.debug(`bench-mark prepare-start ${GLib.get_monotonic_time()}`);
       const shown = new ShownScreen(next, this, this.options);
       parent.prepared.push(shown);
       shown.conceal();
       next.attach(this.hostFor(shown));
       shown.compose();
       shown.widget.insert_before(this.widget, parent.widget);
+      this.log.debug(`bench-mark prepare-end ${GLib.get_monotonic_time()}`);
     };
     afterFirstFrame(parent.widget, build);
   }
