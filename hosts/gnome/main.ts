@@ -49,6 +49,7 @@ function run(): number {
       return webViewPlatform.createWidget(description);
     },
     muteWebView: (widget, muted) => webViewPlatform?.setMuted(widget, muted),
+    isPageFullScreen: () => webViewPlatform?.isPageFullScreen() ?? false,
   });
 
   const bindings: HostBindings = {

@@ -183,6 +183,29 @@ test("a corrupt store is reported, read as empty and replaced by a good one", as
   }
 });
 
+test("a store path that is a folder: logged once, and the answers hold for the session", async () => {
+  const { make, log, storeFile } = setup();
+  GLib.mkdir_with_parents(storeFile, 0o700);
+  const service = make();
+  const first = service.request(["camera", "microphone"]);
+  await answerPrompts([ALLOW_LABEL, DENY_LABEL]);
+  assertEqual(await first, { camera: "granted", microphone: "permanentlyDenied" }, "answered");
+  assertEqual(
+    await service.request(["camera", "microphone"]),
+    { camera: "granted", microphone: "permanentlyDenied" },
+    "asked again: the answers of this session, without a prompt",
+  );
+  await sleep(300);
+  assertEqual(openPrompts().length, 0, "no prompt shown");
+  assertEqual(await service.status("camera"), "granted", "status");
+  const storeLines = log.lines.filter((l) => l.includes("permission store"));
+  assertEqual(
+    storeLines.map((l) => l.includes("cannot be written")),
+    [false, true],
+    `one line for the unreadable folder, one for the failed save: ${storeLines.join(" | ")}`,
+  );
+});
+
 test("unknown entries in a seeded store are ignored", async () => {
   const { make } = setup('{"camera":"yes","microphone":"granted","extra":1}');
   const service = make();

@@ -34,6 +34,12 @@ export function parseAnswers(text: string): RememberedAnswers {
 export class PermissionStore {
   readonly #file: string;
   readonly #log: DebugLog;
+  /**
+   * Once the file cannot be written (its path is a folder, the disk is read-only), the answers
+   * live here for the rest of the session, so the user is not asked again after every answer.
+   */
+  #inMemory: RememberedAnswers | undefined;
+  #reportedUnreadable = false;
 
   constructor(file: string, log: DebugLog) {
     this.#file = file;
@@ -42,26 +48,45 @@ export class PermissionStore {
 
   /** A missing file is no answers yet; a corrupt one is reported and read as none. */
   load(): RememberedAnswers {
+    if (this.#inMemory !== undefined) return { ...this.#inMemory };
     if (!GLib.file_test(this.#file, GLib.FileTest.EXISTS)) return {};
     try {
       const [, bytes] = GLib.file_get_contents(this.#file);
       return parseAnswers(new TextDecoder().decode(bytes));
     } catch (error) {
-      this.#log.debug(
-        `permission store ${this.#file} unreadable, treated as empty: ${describeError(error)}`,
-      );
+      // Read at every request: said once, not at each.
+      if (!this.#reportedUnreadable) {
+        this.#reportedUnreadable = true;
+        this.#log.debug(
+          `permission store ${this.#file} unreadable, treated as empty: ${describeError(error)}`,
+        );
+      }
       return {};
     }
   }
 
-  /** Written atomically (a temporary file renamed over the old one), readable by the user alone. */
+  /**
+   * Written atomically (a temporary file renamed over the old one), readable by the user alone.
+   * If that fails, the failure is logged once and the answers are kept in memory from then on.
+   */
   save(answers: RememberedAnswers): void {
-    GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
-    GLib.file_set_contents_full(
-      this.#file,
-      `${JSON.stringify(answers, null, 2)}\n`,
-      GLib.FileSetContentsFlags.CONSISTENT,
-      0o600,
-    );
+    if (this.#inMemory !== undefined) {
+      this.#inMemory = { ...answers };
+      return;
+    }
+    try {
+      GLib.mkdir_with_parents(GLib.path_get_dirname(this.#file), 0o700);
+      GLib.file_set_contents_full(
+        this.#file,
+        `${JSON.stringify(answers, null, 2)}\n`,
+        GLib.FileSetContentsFlags.CONSISTENT,
+        0o600,
+      );
+    } catch (error) {
+      this.#inMemory = { ...answers };
+      this.#log.debug(
+        `permission store ${this.#file} cannot be written; answers kept for this session only: ${describeError(error)}`,
+      );
+    }
   }
 }

@@ -21,6 +21,8 @@ export interface GnomeToolkitOptions {
   readonly createWebViewWidget: WebViewWidgetFactory;
   /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
   readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
+  /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
+  readonly isPageFullScreen?: () => boolean;
   /** Tests run several apps at once; the real one is unique per user. */
   readonly nonUnique?: boolean;
 }
@@ -84,6 +86,9 @@ export class GnomeToolkit implements Toolkit {
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
       ...(this.options.muteWebView === undefined ? {} : { muteWebView: this.options.muteWebView }),
+      ...(this.options.isPageFullScreen === undefined
+        ? {}
+        : { isPageFullScreen: this.options.isPageFullScreen }),
       title: frame.title || this.options.appName,
       iconName: this.options.applicationId,
       // Closing the window first runs the screens' teardown hooks, as on the close button.

@@ -1,7 +1,8 @@
 /**
  * The desktop's back action: Escape, Alt+Left, the keyboard's Back key and the mouse's back
  * button. Caught before the focused widget (the web page included) sees them, as a phone's back
- * button never reaches the page.
+ * button never reaches the page; except Escape while a page shows an element full screen (a
+ * video, a slide): as in every browser it then leaves full screen, which the web view does.
  */
 import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
@@ -23,10 +24,16 @@ export function isBackKey(keyval: number, modifiers: Gdk.ModifierType): boolean 
   return false;
 }
 
+export interface BackActionOptions {
+  /** Whether a page shows an element full screen; Escape is then left to the web view. */
+  readonly isPageFullScreen: () => boolean;
+}
+
 /** Attaches the back keys and button to a widget (the window); answers the two controllers. */
 export function attachBackAction(
   target: Gtk.Widget,
   onBack: () => void,
+  options: BackActionOptions = { isPageFullScreen: () => false },
 ): { keys: Gtk.EventControllerKey; button: Gtk.GestureClick } {
   const keys = new Gtk.EventControllerKey();
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
@@ -34,6 +41,7 @@ export function attachBackAction(
     "key-pressed",
     (_controller, keyval: number, _keycode: number, state: Gdk.ModifierType) => {
       if (!isBackKey(keyval, state)) return false;
+      if (keyval === Gdk.KEY_Escape && options.isPageFullScreen()) return false;
       onBack();
       return true;
     },

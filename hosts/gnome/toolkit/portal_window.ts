@@ -19,6 +19,8 @@ export interface PortalWindowOptions {
   readonly createWebViewWidget: WebViewWidgetFactory;
   /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
   readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
+  /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
+  readonly isPageFullScreen?: () => boolean;
   /** The window's title, also its name for assistive technology. */
   readonly title: string;
   /** The window's icon, from the app's icon theme folder. */
@@ -56,7 +58,9 @@ export class PortalWindow {
     content.add_overlay(this.messages.widget);
     this.window.set_child(content);
 
-    attachBackAction(this.window, () => this.screens.back());
+    attachBackAction(this.window, () => this.screens.back(), {
+      isPageFullScreen: options.isPageFullScreen ?? (() => false),
+    });
     // The close button ends the app as on any desktop: screens are torn down first.
     this.window.connect("close-request", () => {
       this.messages.dispose();

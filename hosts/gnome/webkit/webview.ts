@@ -52,6 +52,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
   readonly #views = new WeakSet<WebKit.WebView>();
+  /** Views whose page shows an element full screen. */
+  readonly #fullScreen = new Set<WebKit.WebView>();
   /** The engine view inside each container `createWidget` handed out. */
   readonly #viewOfWidget = new WeakMap<Gtk.Widget, WebKit.WebView>();
   #contextReady = false;
@@ -77,6 +79,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   }
 
   /** Silences a view's pages (media, sounds) or gives them their sound back. */
+  /** Whether a page of one of this platform's views shows an element full screen. */
+  isPageFullScreen(): boolean {
+    return this.#fullScreen.size > 0;
+  }
+
   setMuted(widget: Gtk.Widget, muted: boolean): void {
     const webView = this.#viewOfWidget.get(widget);
     if (webView === undefined) return;
@@ -95,6 +102,16 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       vexpand: true,
     });
     this.#views.add(webView);
+    // The engine's own handlers still run (returning false): it sizes the element to the window.
+    webView.connect("enter-fullscreen", () => {
+      this.#fullScreen.add(webView);
+      return false;
+    });
+    webView.connect("leave-fullscreen", () => {
+      this.#fullScreen.delete(webView);
+      return false;
+    });
+    webView.connect("destroy", () => this.#fullScreen.delete(webView));
     const behaviour: AdapterBehaviour = {
       showEngineErrorPage: false,
       contextMenu: true,
