@@ -56,20 +56,64 @@ function isDemoPortal(portalHomeUrl: string): boolean {
 /**
  * Trusts the demo portal's self-signed certificate for the demo host alone. TLS checks stay on
  * for every other host, and for the demo host any other certificate still fails.
- * Answers whether the exception was made.
+ * Answers the certificate trusted, or undefined when no exception was made.
  */
 export function trustDemoCertificate(
   session: WebKit.NetworkSession,
   options: DemoTrustOptions,
   log: DebugLog,
-): boolean {
-  if (!isDemoPortal(options.portalHomeUrl)) return false;
+): Gio.TlsCertificate | undefined {
+  if (!isDemoPortal(options.portalHomeUrl)) return undefined;
   const certFile = GLib.build_filenamev([options.installDir, ...DEMO_CERT_PATH]);
   if (!GLib.file_test(certFile, GLib.FileTest.EXISTS)) {
     log.debug(`demo portal certificate ${certFile} not found; run scripts/demo-cert.sh`);
-    return false;
+    return undefined;
   }
-  session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certFile), DEMO_HOST);
+  const certificate = Gio.TlsCertificate.new_from_file(certFile);
+  session.allow_tls_certificate_for_host(certificate, DEMO_HOST);
   log.debug(`trusting ${certFile} for ${DEMO_HOST} only`);
-  return true;
+  return certificate;
+}
+
+/** The least time between two renewals of the exception, so a real fault cannot loop. */
+const RENEW_INTERVAL_US = 10_000_000;
+
+/**
+ * A network process that dies is replaced by one that has forgotten the exception, and the
+ * demo portal's pages then fail as untrusted. When the very certificate the app trusts fails
+ * for the demo host, the exception is made again and the page loaded again.
+ */
+export function renewDemoTrustOnFailure(
+  webView: WebKit.WebView,
+  session: WebKit.NetworkSession,
+  trusted: Gio.TlsCertificate,
+  log: DebugLog,
+): void {
+  let renewedAt = Number.NEGATIVE_INFINITY;
+  webView.connect(
+    "load-failed-with-tls-errors",
+    (_view, failingUri: string, certificate: Gio.TlsCertificate) => {
+      if (hostOf(failingUri) !== DEMO_HOST || !certificate.is_same(trusted)) return false;
+      const now = GLib.get_monotonic_time();
+      if (now - renewedAt < RENEW_INTERVAL_US) return false;
+      renewedAt = now;
+      session.allow_tls_certificate_for_host(trusted, DEMO_HOST);
+      log.debug(`the demo certificate's exception was gone (a new network process?); made again`);
+      // After the engine has finished with the failed load.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        webView.load_uri(failingUri);
+        return GLib.SOURCE_REMOVE;
+      });
+      // Handled: no load error for a failure the app mends at once.
+      return true;
+    },
+  );
+}
+
+function hostOf(url: string): string | null {
+  try {
+    return GLib.Uri.parse(url, GLib.UriFlags.NONE).get_host();
+  } catch {
+    return null;
+  }
 }

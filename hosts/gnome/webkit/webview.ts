@@ -1,4 +1,5 @@
 /** The web view component on WebKitGTK 6: one engine view per description, in the app's own session. */
+import type Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
@@ -16,7 +17,12 @@ import { WebKitCookieStore } from "./cookies.js";
 import { connectWebViewEvents } from "./events.js";
 import { WebKitWebViewHandle } from "./handle.js";
 import { GtkPullToRefreshController } from "./pull_to_refresh.js";
-import { createNetworkSession, type DemoTrustOptions, trustDemoCertificate } from "./session.js";
+import {
+  createNetworkSession,
+  type DemoTrustOptions,
+  renewDemoTrustOnFailure,
+  trustDemoCertificate,
+} from "./session.js";
 import { type AdapterBehaviour, applySettings } from "./settings_table.js";
 
 /** Set to 1 to give pages WebKit's fake camera and microphone (a test hook, honoured in a test build only). */
@@ -57,6 +63,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   /** The engine view inside each container `createWidget` handed out. */
   readonly #viewOfWidget = new WeakMap<Gtk.Widget, WebKit.WebView>();
   #contextReady = false;
+  /** The demo portal's certificate, when the app trusts it. */
+  #demoCertificate: Gio.TlsCertificate | undefined;
 
   /**
    * Touches no WebKit type: loading the engine's library and making its web context take a
@@ -147,6 +155,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       trustedOrigins: description.trustedOrigins,
       log,
     });
+    if (this.#demoCertificate !== undefined)
+      renewDemoTrustOnFailure(webView, session, this.#demoCertificate, log);
 
     const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     const controller = description.pullToRefreshController;
@@ -189,7 +199,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     }
     const session = createNetworkSession(this.#options, ephemeral);
     if (this.#options.demoTrust)
-      trustDemoCertificate(session, this.#options.demoTrust, this.#options.log);
+      this.#demoCertificate = trustDemoCertificate(
+        session,
+        this.#options.demoTrust,
+        this.#options.log,
+      );
     // The app never saves files itself; a download that belongs to none of its views is dropped too.
     session.connect("download-started", (_session, download: WebKit.Download) => {
       const view = download.get_web_view();

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { isSettledPortal, isSplash, texts } from "../harness/app_screen.js";
 import { homePath, journey } from "../harness/journey.js";
 import { waitFor } from "../harness/wait.js";
-import { killWebProcesses } from "../harness/web_process.js";
+import { engineProcess, killEngineProcesses } from "../harness/web_process.js";
 
 const hangPath = "/norvelith/hang";
 
@@ -85,7 +85,7 @@ journey(
         await j.tap("slow");
         await j.waitScreen("the loading animation", (s) => s.busy, 4000);
       }
-      assert.ok(killWebProcesses(j.world) > 0, "the app's web process was found");
+      assert.ok(killEngineProcesses(j.world, engineProcess.web) > 0, "the web process was found");
       const error = await j.waitScreen(
         `the error screen (${phase})`,
         (s) => s.errorTitle !== undefined,
@@ -129,5 +129,23 @@ journey(
     await j.waitPage(homePath, 15000, since);
     await j.waitScreen("the page with no overlay", isSettledPortal, 5000);
     await waitFor("the page painted", async () => ((await j.pageShows()) ? true : undefined), 5000);
+  },
+);
+
+journey(
+  "a killed network process: the next page still loads, its certificate trusted again",
+  {},
+  async (j) => {
+    await j.openPortal();
+    assert.ok(
+      killEngineProcesses(j.world, engineProcess.network) > 0,
+      "the network process was found",
+    );
+    const since = Date.now();
+    // Unchecked tap: the page's own report of it would need the forgotten trust too.
+    await j.tap("page2", undefined, { portalDown: true });
+    await j.waitPage("/norvelith/page2", 10000, since);
+    await j.waitScreen("the page with no overlay", isSettledPortal, 5000);
+    await j.holds("no error screen", (s) => s.errorTitle === undefined, 3500);
   },
 );
