@@ -57,6 +57,7 @@ public final class MainActivity extends Activity implements Commands {
   /** How long a navigation waits for the core's answer before it is cancelled and re-issued. */
   private static final long DECISION_WAIT_MS = 250;
   private static final int PERMISSION_REQUEST_CODE = 1;
+  private static final int FILE_CHOOSER_REQUEST_CODE = 2;
 
   private Handler ui;
   private FrameLayout root;
@@ -75,6 +76,8 @@ public final class MainActivity extends Activity implements Commands {
   private ConnectivityManager.NetworkCallback networkCallback;
   private Object backCallback;
   private String lastInsets;
+  /** The page's file input waiting for the picker's answer. */
+  private ValueCallback<Uri[]> fileCallback;
   /** Counts the user's inputs on the portal, so requests of one gesture can be told from another's. */
   private long gestureSerial;
   private final RecentNavigations recentNavigations = new RecentNavigations();
@@ -552,6 +555,29 @@ public final class MainActivity extends Activity implements Commands {
       heldPageRequests.values().remove(request);
     }
 
+    /** The app holds no location permission: a page's request is refused at once, not left hanging. */
+    @Override
+    public void onGeolocationPermissionsShowPrompt(String origin, android.webkit.GeolocationPermissions.Callback callback) {
+      log("Location refused to a page: the app has no location permission");
+      callback.invoke(origin, false, false);
+    }
+
+    /** A page's file input opens the system's document picker, as in a browser. */
+    @Override
+    public boolean onShowFileChooser(
+        WebView view, ValueCallback<Uri[]> callback, WebChromeClient.FileChooserParams params) {
+      if (fileCallback != null) fileCallback.onReceiveValue(null);
+      fileCallback = callback;
+      try {
+        startActivityForResult(params.createIntent(), FILE_CHOOSER_REQUEST_CODE);
+      } catch (ActivityNotFoundException none) {
+        fileCallback = null;
+        callback.onReceiveValue(null);
+        return false;
+      }
+      return true;
+    }
+
     @Override
     public boolean onCreateWindow(WebView view, boolean isDialog, final boolean isUserGesture, android.os.Message resultMsg) {
       // The new window's address is known only when it starts loading: a throw-away view catches it.
@@ -639,6 +665,18 @@ public final class MainActivity extends Activity implements Commands {
       requestPermissions(missing.toArray(new String[0]), PERMISSION_REQUEST_CODE);
       return;
     }
+  }
+
+  @Override
+  protected void onActivityResult(int code, int result, Intent data) {
+    if (code != FILE_CHOOSER_REQUEST_CODE) {
+      super.onActivityResult(code, result, data);
+      return;
+    }
+    ValueCallback<Uri[]> callback = fileCallback;
+    fileCallback = null;
+    // Null (nothing picked) is an answer too: the page's input must never wait for good.
+    if (callback != null) callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(result, data));
   }
 
   @Override
