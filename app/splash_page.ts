@@ -18,6 +18,10 @@ export const splashPermissions: readonly PermissionKind[] = Object.freeze([
 
 const white: Color = 0xffffffff;
 
+/** The images' names for assistive technology, in the app's language. */
+const logoName = Object.freeze({ role: "image", name: "نشان مدرسه" } as const);
+const partnerName = Object.freeze({ role: "image", name: "نشان همکار مدرسه" } as const);
+
 function splashLayout(): ViewNode {
   return {
     kind: "frame",
@@ -33,14 +37,14 @@ function splashLayout(): ViewNode {
           fillHeight: true,
           children: [
             { kind: "flexible", weight: 1 },
-            { kind: "image", asset: "assets/logo.png", width: 240 },
+            { kind: "image", asset: "assets/logo.png", width: 240, accessible: logoName },
             { kind: "gap", height: 50 },
             {
               kind: "center",
               child: { kind: "spinner", size: 50, color: brandColor, accessible: { role: "busy" } },
             },
             { kind: "flexible", weight: 1 },
-            { kind: "image", asset: "assets/tiburane.jpg", width: 200 },
+            { kind: "image", asset: "assets/tiburane.jpg", width: 200, accessible: partnerName },
           ],
         },
       },

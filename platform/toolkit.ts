@@ -114,6 +114,8 @@ export interface ImageNode {
   readonly kind: "image";
   readonly asset: string;
   readonly width: number;
+  /** What assistive technology reads for the picture; absent: the host names it by its file. */
+  readonly accessible?: Accessible;
 }
 
 export interface TextNode {

@@ -24,7 +24,12 @@ describe("splash screen", () => {
             fillHeight: true,
             children: [
               { kind: "flexible", weight: 1 },
-              { kind: "image", asset: "assets/logo.png", width: 240 },
+              {
+                kind: "image",
+                asset: "assets/logo.png",
+                width: 240,
+                accessible: { role: "image", name: "نشان مدرسه" },
+              },
               { kind: "gap", height: 50 },
               {
                 kind: "center",
@@ -36,7 +41,12 @@ describe("splash screen", () => {
                 },
               },
               { kind: "flexible", weight: 1 },
-              { kind: "image", asset: "assets/tiburane.jpg", width: 200 },
+              {
+                kind: "image",
+                asset: "assets/tiburane.jpg",
+                width: 200,
+                accessible: { role: "image", name: "نشان همکار مدرسه" },
+              },
             ],
           },
         },

@@ -32,7 +32,7 @@ function openPrompts(): OpenPrompt[] {
     if (window === appWindow || !window.get_visible()) continue;
     const widgets = descendants(window);
     const label = widgets.find(
-      (w): w is Gtk.Label => w instanceof Gtk.Label && w.get_label().startsWith("Allow this app"),
+      (w): w is Gtk.Label => w instanceof Gtk.Label && w.get_label().startsWith("این برنامه از "),
     );
     if (!label) continue;
     prompts.push({
@@ -97,7 +97,7 @@ test("one prompt per undetermined permission, in order; the answers are kept; th
   const texts = await answerPrompts([ALLOW_LABEL, DENY_LABEL]);
   assertEqual(
     texts,
-    ["Allow this app to use your camera?", "Allow this app to use your microphone?"],
+    ["این برنامه از دوربین شما استفاده کند؟", "این برنامه از میکروفون شما استفاده کند؟"],
     "prompts",
   );
   assertEqual(
@@ -231,7 +231,10 @@ test("a page's prompt names the page; once the page has gone it closes, answered
   const lines = descendants(prompt.window).flatMap((w) =>
     w instanceof Gtk.Label ? [w.get_label()] : [],
   );
-  assert(lines.includes("For https://portal.example"), `names the page: ${lines.join(" | ")}`);
+  assert(
+    lines.includes("برای \u2066https://portal.example\u2069"),
+    `names the page: ${lines.join(" | ")}`,
+  );
   leave();
   await waitFor("the prompt closed", () => (prompt.window.get_visible() ? undefined : true));
   // The second prompt is not shown at all: nobody is there to ask for.

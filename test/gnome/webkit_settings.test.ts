@@ -45,6 +45,10 @@ function flipped(settings: WebViewSettings): WebViewSettings {
     defaultFixedFontSize: 14,
     minimumFontSize: 11,
     textZoom: 125,
+    apple: {
+      ...settings.apple,
+      allowsBackForwardNavigationGestures: !settings.apple.allowsBackForwardNavigationGestures,
+    },
   });
   return out as unknown as WebViewSettings;
 }

@@ -1,27 +1,32 @@
-/** The permission prompt: a small modal dialog over the app's window, "Allow" or "Don't allow". */
+/** The permission prompt: a small modal dialog over the app's window, allow or don't, in Persian. */
 import Gtk from "gi://Gtk?version=4.0";
 import type { PagePromptContext, PermissionKind } from "../../../platform/permissions.js";
 
-export const ALLOW_LABEL = "Allow";
-export const DENY_LABEL = "Don't allow";
+/** "Allow" and "Don't allow". */
+export const ALLOW_LABEL = "اجازه دادن";
+export const DENY_LABEL = "اجازه ندادن";
+const PROMPT_TITLE = "اجازهٔ دسترسی";
 
 const NAMES: Readonly<Record<PermissionKind, string>> = {
-  camera: "camera",
-  microphone: "microphone",
-  notification: "notifications",
-  storage: "storage",
-  photos: "photos",
+  camera: "دوربین",
+  microphone: "میکروفون",
+  notification: "اعلان‌ها",
+  storage: "حافظه",
+  photos: "عکس‌ها",
 };
 
+/** "May this app use your camera?" */
 export function promptText(kind: PermissionKind): string {
-  return `Allow this app to use your ${NAMES[kind]}?`;
+  return `این برنامه از ${NAMES[kind]} شما استفاده کند؟`;
 }
 
 /** The line under the question when a page asked: who the answer goes to. */
 export function pageLine(pageOrigin: string): string {
   // The origin comes from outside: control and direction characters could make it read otherwise.
   const plain = pageOrigin.replace(/[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu, "");
-  return `For ${plain.length > 80 ? `${plain.slice(0, 79)}…` : plain}`;
+  const shown = plain.length > 80 ? `${plain.slice(0, 79)}…` : plain;
+  // "For …": the origin isolated left to right inside the Persian line.
+  return `برای \u2066${shown}\u2069`;
 }
 
 /** true: allowed; false: not allowed; null: closed without an answer. */
@@ -38,7 +43,7 @@ export function showPermissionPrompt(
       modal: true,
       transient_for: parent,
       resizable: false,
-      title: "Permission",
+      title: PROMPT_TITLE,
       default_width: 320,
     });
     let answer: PromptAnswer = null;
@@ -65,6 +70,8 @@ export function showPermissionPrompt(
       margin_end: 20,
     });
     const label = new Gtk.Label({ label: promptText(kind), wrap: true, xalign: 0 });
+    // Persian: read and aligned from the right.
+    label.set_direction(Gtk.TextDirection.RTL);
     const buttons = new Gtk.Box({ spacing: 8, halign: Gtk.Align.END, homogeneous: true });
     const deny = new Gtk.Button({ label: DENY_LABEL });
     const allow = new Gtk.Button({ label: ALLOW_LABEL, css_classes: ["suggested-action"] });
@@ -76,6 +83,7 @@ export function showPermissionPrompt(
     if (forPage) {
       const page = new Gtk.Label({ label: pageLine(forPage.pageOrigin), wrap: true, xalign: 0 });
       page.set_use_markup(false);
+      page.set_direction(Gtk.TextDirection.RTL);
       page.add_css_class("dim-label");
       box.append(page);
     }

@@ -24,8 +24,8 @@ import {
 import type { Color } from "../../../platform/toolkit.js";
 import { type Rgba, rgbaOf } from "./colors.js";
 
-/** The accessible name of the animation: a toolkit text, as in any busy indicator. */
-export const busyLabel = "Loading";
+/** The accessible name of the animation, in the app's language: "loading". */
+export const busyLabel = "در حال بارگذاری";
 
 /** Changes closer together than a frame are left to the frame clock rather than to timers. */
 const frameMs = 1000 / 60;

@@ -76,7 +76,11 @@ export class ImageView extends NodeView<ImageNode> {
   }
 
   protected override apply(next: ImageNode): void {
-    if (next.asset !== this.node.asset || next.width !== this.node.width) {
+    if (
+      next.asset !== this.node.asset ||
+      next.width !== this.node.width ||
+      next.accessible?.name !== this.node.accessible?.name
+    ) {
       this.show(next);
       this.touched();
     }
@@ -89,8 +93,8 @@ export class ImageView extends NodeView<ImageNode> {
     );
     this.widget.fixedWidth = width;
     this.widget.fixedHeight = this.ctx.assets.heightFor(node.asset, width);
-    // The images carry no text of their own: they are named after their file.
-    setAccessibleLabel(this.widget, imageName(node.asset));
+    // Named as the composition says, or else after their file.
+    setAccessibleLabel(this.widget, node.accessible?.name ?? imageName(node.asset));
     this.widget.queue_resize();
   }
 }

@@ -4,12 +4,19 @@ import type { TextNode } from "../../../platform/toolkit.js";
 import { rgbaOf } from "./colors.js";
 import { appFontFamily } from "./style.js";
 
-/** Family, pixel size, weight and colour; no colour leaves the theme's text colour. */
+/**
+ * Points per logical pixel at the toolkit's reference resolution (96 dots per inch). Sizes are
+ * given in points so that they follow the font resolution, which the desktop's text-scaling
+ * setting raises or lowers (as a phone's font size does): unscaled, a size of 20 is 20 pixels.
+ */
+export const pointsPerPixel = 72 / 96;
+
+/** Family, size, weight and colour; no colour leaves the theme's text colour. */
 export function textAttributes(node: TextNode): Pango.AttrList {
   if (!(node.size > 0)) throw new RangeError(`Not a font size: ${node.size}`);
   const attrs = new Pango.AttrList();
   attrs.insert(Pango.attr_family_new(appFontFamily));
-  attrs.insert(Pango.attr_size_new_absolute(Math.round(node.size * Pango.SCALE)));
+  attrs.insert(Pango.attr_size_new(Math.round(node.size * pointsPerPixel * Pango.SCALE)));
   if (node.weight !== undefined) attrs.insert(Pango.attr_weight_new(pangoWeight(node.weight)));
   if (node.color !== undefined) {
     const { red, green, blue, alpha } = rgbaOf(node.color);

@@ -416,7 +416,20 @@ export const webViewSettingsTable: SettingsTable = {
     "reportWebProcessLoss",
     "this adapter: WebKit.WebView::web-process-terminated goes to the render-process-gone handler",
   ),
-  apple: unavailable("read only by an Apple-class web view"),
+  // Of the values only an Apple-class web view reads, one is for a touch-only phone too: with no
+  // back key, a sideways swipe walks the history (the double-back exit stays on the back key).
+  apple: {
+    kind: "engine",
+    engine:
+      "WebKit.Settings:enable-back-forward-navigation-gestures from allowsBackForwardNavigationGestures (swipes on touch screens and touchpads walk the history); the other values are read only by an Apple-class web view",
+    apply: (t, apple) => {
+      t.settings.enable_back_forward_navigation_gestures =
+        apple.allowsBackForwardNavigationGestures;
+    },
+    reaches: (t, apple) =>
+      t.settings.enable_back_forward_navigation_gestures ===
+      apple.allowsBackForwardNavigationGestures,
+  },
 };
 
 function describeValue(value: unknown): string {

@@ -3,7 +3,7 @@ import { centre, isSettledPortal, isSplash } from "../harness/app_screen.js";
 import { homePath, journey } from "../harness/journey.js";
 import { sleep, waitFor } from "../harness/wait.js";
 
-const allowLabel = "Allow";
+const allowLabel = "اجازه دادن";
 
 journey(
   "cold start: splash, permission prompts, portal home, marker cookie",
@@ -26,7 +26,7 @@ journey(
       );
       const allow = s.buttons.find((b) => b.name === allowLabel);
       if (!allow) break;
-      const question = s.labels.find((l) => l.startsWith("Allow this app")) ?? "";
+      const question = s.labels.find((l) => l.startsWith("این برنامه از ")) ?? "";
       assert.ok(isSplash(s), `the prompt comes over the splash screen: ${s.summary}`);
       const c = centre(allow);
       await j.world.click(c.x, c.y);
@@ -36,8 +36,8 @@ journey(
     }
     const splashGone = Date.now();
     assert.deepEqual(asked, [
-      "Allow this app to use your camera?",
-      "Allow this app to use your microphone?",
+      "این برنامه از دوربین شما استفاده کند؟",
+      "این برنامه از میکروفون شما استفاده کند؟",
     ]);
     // The promise: the splash lasts until the prompts are answered, and 3 s from its creation
     // (which comes after the process start, before its first frame: how long it was on screen
