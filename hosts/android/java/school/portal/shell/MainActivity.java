@@ -76,6 +76,9 @@ public final class MainActivity extends Activity implements Commands {
   private ConnectivityManager.NetworkCallback networkCallback;
   private Object backCallback;
   private String lastInsets;
+  /** A page's element shown full-screen, and how to tell the page it left full-screen. */
+  private View fullScreenView;
+  private WebChromeClient.CustomViewCallback fullScreenCallback;
   /** The page's file input waiting for the picker's answer. */
   private ValueCallback<Uri[]> fileCallback;
   /** Counts the user's inputs on the portal, so requests of one gesture can be told from another's. */
@@ -240,7 +243,31 @@ public final class MainActivity extends Activity implements Commands {
 
   @Override
   public void onBackPressed() {
-    event("back");
+    back();
+  }
+
+  /** Back first leaves a page's full-screen element; only then is it the core's back action. */
+  private void back() {
+    if (fullScreenView != null) leaveFullScreen(true);
+    else event("back");
+  }
+
+  private void leaveFullScreen(boolean tellPage) {
+    View view = fullScreenView;
+    WebChromeClient.CustomViewCallback callback = fullScreenCallback;
+    fullScreenView = null;
+    fullScreenCallback = null;
+    if (view != null) root.removeView(view);
+    if (tellPage && callback != null) callback.onCustomViewHidden();
+  }
+
+  private Runnable backRunnable() {
+    return new Runnable() {
+      @Override
+      public void run() {
+        back();
+      }
+    };
   }
 
   /** From Android 13 on, back reaches the app through a callback; the class is named by reflection. */
@@ -255,7 +282,7 @@ public final class MainActivity extends Activity implements Commands {
               new InvocationHandler() {
                 @Override
                 public Object invoke(Object proxy, Method method, Object[] args) {
-                  if ("onBackInvoked".equals(method.getName())) event("back");
+                  if ("onBackInvoked".equals(method.getName())) ui.post(backRunnable());
                   else if ("hashCode".equals(method.getName())) return System.identityHashCode(proxy);
                   else if ("equals".equals(method.getName())) return proxy == args[0];
                   return null;
@@ -553,6 +580,27 @@ public final class MainActivity extends Activity implements Commands {
     @Override
     public void onPermissionRequestCanceled(PermissionRequest request) {
       heldPageRequests.values().remove(request);
+    }
+
+    /** A page's element goes full-screen (a video of an online lesson): over everything else. */
+    @Override
+    public void onShowCustomView(View view, WebChromeClient.CustomViewCallback callback) {
+      if (fullScreenView != null) {
+        callback.onCustomViewHidden();
+        return;
+      }
+      fullScreenView = view;
+      fullScreenCallback = callback;
+      view.setBackgroundColor(Color.BLACK);
+      root.addView(
+          view,
+          new FrameLayout.LayoutParams(
+              FrameLayout.LayoutParams.MATCH_PARENT, FrameLayout.LayoutParams.MATCH_PARENT));
+    }
+
+    @Override
+    public void onHideCustomView() {
+      leaveFullScreen(false);
     }
 
     /** The app holds no location permission: a page's request is refused at once, not left hanging. */
