@@ -68,12 +68,16 @@ describe("start-up and splash screen", () => {
         overlay: "blockAll",
       });
       const images = await shell.page.$$eval("img", (all) =>
-        all.map((img) => [img.getAttribute("src"), img.naturalWidth > 0, img.clientWidth]),
+        all.map((img) => [img.getAttribute("src"), img.naturalWidth > 0, img.clientWidth, img.alt]),
       );
       assert.deepEqual(images, [
-        ["logo.png", true, 240],
-        ["tiburane.jpg", true, 200],
+        ["logo.png", true, 240, "نشان مدرسه"],
+        ["tiburane.jpg", true, 200, "نشان همکار مدرسه"],
       ]);
+      assert.equal(
+        await shell.page.getByRole("progressbar", { name: "در حال بارگذاری" }).count(),
+        1,
+      );
       // The portal is made ready under the splash: its web view is made and loads, out of sight.
       await shell.until("the portal's web view", () => shell.last("portal.create") !== undefined);
       await shell.event("created");

@@ -7,6 +7,9 @@ import type { BackGuardNode, Insets, ViewNode, WebViewNode } from "../../../plat
 import { cssColor } from "./colors.js";
 import { HourglassCanvas } from "./hourglass_canvas.js";
 
+/** The loading animation's name for assistive technology, in the app's language: "loading". */
+export const busyLabel = "در حال بارگذاری";
+
 /** How the page above the portal takes touches: it draws nothing, lets them through, or takes them. */
 export type OverlayMode = "hidden" | "passThrough" | "blockAll";
 
@@ -147,7 +150,8 @@ function build(node: ViewNode, path: string, walk: Walk): HTMLElement {
       image.className = "image";
       // Assets are named as in the bundle ("assets/logo.png"); the page serves them beside itself.
       image.src = node.asset.replace(/^assets\//, "");
-      image.alt = "";
+      // Named as the composition says; an image without a name is left out of the reading.
+      image.alt = node.accessible?.name ?? "";
       image.style.width = px(node.width);
       image.style.height = "auto";
       return image;
@@ -201,6 +205,7 @@ function build(node: ViewNode, path: string, walk: Walk): HTMLElement {
       if (node.accessible !== undefined) {
         canvas.setAttribute("role", "progressbar");
         canvas.setAttribute("aria-busy", "true");
+        canvas.setAttribute("aria-label", node.accessible.name ?? busyLabel);
       }
       return canvas;
     }
