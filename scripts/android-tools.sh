@@ -6,7 +6,7 @@
 #   DEBIAN11_MIRROR       the Debian mirror to fetch from (default: the one the machine's apt uses)
 set -euo pipefail
 
-cache="${ANDROID_TOOLS_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/school-portal-android}"
+cache="${ANDROID_TOOLS_CACHE:-${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/school-portal-android}"
 # package=version sha256, from Debian 11's Packages index.
 pins=(
   "libandroid-23-java=6.0.1+r72-6 8af1b6df556971dda0a6da3536ea526a838e0c363afcdd454213d8bce94793e3"
