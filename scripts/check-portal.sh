@@ -5,7 +5,7 @@
 # own certificate, which the app trusts for it alone: it is added here the same way.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-npx tsc -b
+npx tsc -b tsconfig.node.json
 bash scripts/build-gnome.sh >&2
 extra=()
 if [ "$(node -p 'require("./build/deployment.json").demo')" = "true" ]; then
