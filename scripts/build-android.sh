@@ -74,8 +74,15 @@ zipalign -f -p 4 "$work/app.unaligned.apk" "$work/app.aligned.apk"
 if [ -n "${ANDROID_KEYSTORE:-}" ]; then
   : "${ANDROID_KEY_ALIAS:?build-android: ANDROID_KEY_ALIAS must name the key in ANDROID_KEYSTORE}"
   : "${ANDROID_KEYSTORE_PASSWORD:?build-android: ANDROID_KEYSTORE_PASSWORD must be set}"
-  apksigner sign --ks "$ANDROID_KEYSTORE" --ks-key-alias "$ANDROID_KEY_ALIAS" \
-    --ks-pass env:ANDROID_KEYSTORE_PASSWORD --out "$out/$app_id.apk" "$work/app.aligned.apk"
+  [ -f "$ANDROID_KEYSTORE" ] || { echo "build-android: ANDROID_KEYSTORE: no such file: $ANDROID_KEYSTORE" >&2; exit 1; }
+  # An APK of an earlier build must not pass for this one when signing fails.
+  rm -f "$out/$app_id.apk"
+  if ! signing=$(apksigner sign --ks "$ANDROID_KEYSTORE" --ks-key-alias "$ANDROID_KEY_ALIAS" \
+    --ks-pass env:ANDROID_KEYSTORE_PASSWORD --out "$out/$app_id.apk" "$work/app.aligned.apk" 2>&1); then
+    # apksigner answers a wrong password or alias with a Java stack trace: its first line says it.
+    echo "build-android: could not sign with key \"$ANDROID_KEY_ALIAS\" of $ANDROID_KEYSTORE (is the password or the alias wrong?): $(echo "$signing" | grep -v '^[[:space:]]' | head -1)" >&2
+    exit 1
+  fi
 else
   # A debug key of this machine, with a random password kept beside it, readable by its owner only.
   debug_dir="$tools/debug-key"
