@@ -81,7 +81,10 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
       echo "start: the app's log says why:"
       echo "$reasons" | sed 's/^main-frame load failed: /  /'
     fi
-    echo "start: check the portal with: npm run check-portal"
+    # The same deployment folder as this run's, or the check would look at the demo's portal.
+    chosen=""
+    [ -n "${DEPLOYMENT_DIR:-}" ] && chosen="DEPLOYMENT_DIR=$(printf %q "$DEPLOYMENT_DIR") "
+    echo "start: check the portal with: ${chosen}npm run check-portal"
     status=1
   fi
   exit "$status"

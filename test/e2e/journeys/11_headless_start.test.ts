@@ -15,6 +15,7 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..",
  */
 function headlessStart(
   withPortal: boolean,
+  deploymentDir = "",
 ): Promise<{ code: number | null; out: string; shots: string }> {
   const shots = mkdtempSync(join(tmpdir(), "headless-start-"));
   const portal = withPortal
@@ -31,7 +32,13 @@ function headlessStart(
   return new Promise((resolve, reject) => {
     const child = spawn("unshare", ["--net", "bash", "-c", script], {
       cwd: repoRoot,
-      env: { ...process.env, START_SHOTS_DIR: shots, DISPLAY: "", WAYLAND_DISPLAY: "" },
+      env: {
+        ...process.env,
+        START_SHOTS_DIR: shots,
+        DISPLAY: "",
+        WAYLAND_DISPLAY: "",
+        DEPLOYMENT_DIR: deploymentDir,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let out = "";
@@ -48,9 +55,14 @@ function headlessStart(
 
 describe("npm start without a display", () => {
   test("a portal that does not answer: status 1, the error screen and the logged reason", async () => {
-    const run = await headlessStart(false);
+    // The folder is read by the build only; here it is what the advice at the end must name.
+    const run = await headlessStart(false, "../my school");
     try {
       assert.equal(run.code, 1, run.out);
+      assert.match(
+        run.out,
+        /^start: check the portal with: DEPLOYMENT_DIR=\.\.\/my\\ school npm run check-portal$/m,
+      );
       assert.match(
         run.out,
         /the portal did not come up: the app shows its error screen \("خطا در بارگذاری صفحه"\)/,
