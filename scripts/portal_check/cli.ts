@@ -42,7 +42,7 @@ function parseArgs(args: readonly string[], out: Output): Options | "help" {
     else if (flag === "--timeout") {
       const seconds = Number(value());
       if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600)
-        throw new UsageError("--timeout takes a number of seconds from 0 to 600");
+        throw new UsageError("--timeout takes a number of seconds above 0, at most 600");
       timeoutMs = Math.round(seconds * 1000);
     } else if (flag === "--help" || flag === "-h") {
       out.stdout(`${usage}\n`);

@@ -269,7 +269,8 @@ describe("check-portal command", () => {
     const deployment = deploymentFor("https://127.0.0.1:1");
     const cases: [args: string[], code: number, pattern: RegExp][] = [
       [["--bogus"], 2, /unknown argument "--bogus"/],
-      [["--timeout", "0"], 2, /--timeout takes a number/],
+      [["--timeout", "0"], 2, /--timeout takes a number of seconds above 0, at most 600/],
+      [["--timeout", "601"], 2, /--timeout takes a number/],
       [["--timeout=abc"], 2, /--timeout takes a number/],
       [["--ca"], 2, /--ca needs a value/],
       [["--ca", "/nonexistent/ca.pem"], 2, /--ca \/nonexistent\/ca\.pem: ENOENT/],
