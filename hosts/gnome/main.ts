@@ -48,7 +48,7 @@ function run(): number {
       if (webViewPlatform === undefined) throw new Error("The web view component is not bound");
       return webViewPlatform.createWidget(description);
     },
-    muteWebView: (widget, muted) => webViewPlatform?.setMuted(widget, muted),
+    concealWebView: (widget, concealed) => webViewPlatform?.setConcealed(widget, concealed),
     isPageFullScreen: () => webViewPlatform?.isPageFullScreen() ?? false,
   });
 

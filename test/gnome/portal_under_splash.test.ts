@@ -27,10 +27,11 @@ const PAGE = html(
 navigator.mediaDevices.getUserMedia({ video: true }).then(
   (s) => { s.getTracks().forEach((t) => t.stop()); document.title = "camera granted"; },
   (e) => { document.title = "camera refused " + e.name; });
+setTimeout(() => window.print(), 50);
 </script>`,
 );
 
-test("the portal's page loads under the splash; its events reach the portal in order; prompts, sound and its camera request wait for the reveal", async () => {
+test("the portal's page loads under the splash; its events reach the portal in order; prompts, sound, its camera request and its print dialog wait for the reveal", async () => {
   const server = LocalServer.start({ "/norvelith/": PAGE });
   // WebKit's fake camera, so the page's request has a device to ask for.
   const made = makePlatform({ mockCaptureDevices: true });
@@ -113,12 +114,22 @@ test("the portal's page loads under the splash; its events reach the portal in o
       engineView = (widget as Gtk.Overlay).get_child() as WebKit.WebView;
       return widget;
     },
-    muteWebView: (widget, muted) => made.platform.setMuted(widget, muted),
+    concealWebView: (widget, concealed) => made.platform.setConcealed(widget, concealed),
     title: "",
     quit: () => {},
   });
   window.screens.push(new SplashPage(services));
   window.window.present();
+  // A print dialog is a window of its own: note when it shows, and close it. A GLib timer, since
+  // the dialog runs a loop of its own until it is closed.
+  let printDialogAt: number | undefined;
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 50, () => {
+    const dialog = Gtk.Window.list_toplevels().find((w) => w instanceof Gtk.PrintUnixDialog);
+    if (dialog === undefined) return GLib.SOURCE_CONTINUE;
+    printDialogAt = ms();
+    (dialog as Gtk.Dialog).response(Gtk.ResponseType.CANCEL);
+    return GLib.SOURCE_REMOVE;
+  });
 
   const portalOnTop = await waitFor(
     "the portal screen on top",
@@ -134,8 +145,13 @@ test("the portal's page loads under the splash; its events reach the portal in o
     },
     8000,
   );
-  revealedAt = ms();
-  assert(revealedAt >= 3000, `the splash showed for 3 s (revealed at ${revealedAt} ms)`);
+  // The portal's own permission request is made at its reveal: the exact moment, where polling
+  // would see it late (the print dialog below runs a loop of its own).
+  revealedAt = asked.find(([name]) => name === "request camera,microphone")?.[1];
+  assert(
+    revealedAt !== undefined && revealedAt >= 3000,
+    `the splash showed for 3 s (revealed at ${revealedAt} ms)`,
+  );
   assertEqual(portalOnTop, portal, "the screen revealed is the one made under the splash");
   assertEqual(
     seen,
@@ -163,10 +179,15 @@ test("the portal's page loads under the splash; its events reach the portal in o
   const pageAsked = asked.filter(([name]) => name.startsWith("status"));
   assert(pageAsked.length > 0, "the page's request reached the permission service");
   assert(
-    pageAsked.every(([, at]) => at >= (revealedAt ?? 0) - 50),
+    pageAsked.every(([, at]) => at >= (revealedAt ?? 0)),
     `only after the reveal: ${JSON.stringify(asked)}`,
   );
   assertEqual(launches, [], "nothing launched");
+  await waitFor("the page's print dialog", () => printDialogAt, 8000);
+  assert(
+    (printDialogAt ?? 0) >= (revealedAt ?? 0),
+    `the print dialog the page asked for under the splash waited for the reveal (${printDialogAt} ms, revealed ${revealedAt} ms)`,
+  );
   window.window.destroy();
   server.stop();
 });

@@ -98,7 +98,7 @@ async function shownWindow(
       assets: assetImages(),
       log: new MemoryLog(),
       createWebViewWidget: new StandInWebViews().factory,
-      muteWebView: (webView, muted) => mutes.push([webView, muted]),
+      concealWebView: (webView, muted) => mutes.push([webView, muted]),
       title: "",
       quit: () => {
         shown.quits += 1;

@@ -19,8 +19,8 @@ export interface GnomeToolkitOptions {
   readonly log: DebugLog;
   /** Makes the native web view; bound lazily, as the web view binding is made at start-up. */
   readonly createWebViewWidget: WebViewWidgetFactory;
-  /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
-  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
+  /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
+  readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** Tests run several apps at once; the real one is unique per user. */
@@ -85,7 +85,9 @@ export class GnomeToolkit implements Toolkit {
       assets: new AssetImages(this.options.appDir),
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
-      ...(this.options.muteWebView === undefined ? {} : { muteWebView: this.options.muteWebView }),
+      ...(this.options.concealWebView === undefined
+        ? {}
+        : { concealWebView: this.options.concealWebView }),
       ...(this.options.isPageFullScreen === undefined
         ? {}
         : { isPageFullScreen: this.options.isPageFullScreen }),

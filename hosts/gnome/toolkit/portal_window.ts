@@ -17,8 +17,8 @@ export interface PortalWindowOptions {
   readonly assets: AssetImages;
   readonly log: DebugLog;
   readonly createWebViewWidget: WebViewWidgetFactory;
-  /** Silences or restores a web view the factory made (a screen prepared out of sight is silent). */
-  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
+  /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
+  readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** The window's title, also its name for assistive technology. */
@@ -50,7 +50,7 @@ export class PortalWindow {
       log: options.log,
       messages: this.messages,
       createWebViewWidget: options.createWebViewWidget,
-      ...(options.muteWebView === undefined ? {} : { muteWebView: options.muteWebView }),
+      ...(options.concealWebView === undefined ? {} : { concealWebView: options.concealWebView }),
       quit: options.quit,
     });
     const content = new Gtk.Overlay();

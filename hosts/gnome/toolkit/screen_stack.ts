@@ -23,8 +23,8 @@ export interface ScreenStackOptions {
   readonly log: DebugLog;
   readonly messages: TransientMessage;
   readonly createWebViewWidget: WebViewWidgetFactory;
-  /** Silences or restores a web view the factory made; a screen prepared out of sight is silent. */
-  readonly muteWebView?: (webView: Gtk.Widget, muted: boolean) => void;
+  /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
+  readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Ends the app; called when the system is asked to leave it. */
   readonly quit: () => void;
 }
@@ -98,7 +98,7 @@ export class ShownScreen {
     this.widget.update_state([Gtk.AccessibleState.HIDDEN], [false]);
     const webView = this.mutedWebView;
     this.mutedWebView = undefined;
-    if (webView !== undefined) this.options.muteWebView?.(webView, false);
+    if (webView !== undefined) this.options.concealWebView?.(webView, false);
   }
 
   /** Whether pointer and keyboard reach the screen (off while it waits beneath or fades out). */
@@ -123,7 +123,7 @@ export class ShownScreen {
     const webView = this.renderer.webViewWidgetIfMade;
     if (webView === undefined || webView === this.mutedWebView) return;
     this.mutedWebView = webView;
-    this.options.muteWebView?.(webView, true);
+    this.options.concealWebView?.(webView, true);
   }
 }
 

@@ -62,6 +62,8 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly #fullScreen = new Set<WebKit.WebView>();
   /** The engine view inside each container `createWidget` handed out. */
   readonly #viewOfWidget = new WeakMap<Gtk.Widget, WebKit.WebView>();
+  /** Views out of sight, with the print requests their pages made meanwhile. */
+  readonly #concealed = new WeakMap<WebKit.WebView, WebKit.PrintOperation[]>();
   #contextReady = false;
   /** The demo portal's certificate, when the app trusts it. */
   #demoCertificate: Gio.TlsCertificate | undefined;
@@ -86,16 +88,35 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     return created.widget;
   }
 
-  /** Silences a view's pages (media, sounds) or gives them their sound back. */
   /** Whether a page of one of this platform's views shows an element full screen. */
   isPageFullScreen(): boolean {
     return this.#fullScreen.size > 0;
   }
 
-  setMuted(widget: Gtk.Widget, muted: boolean): void {
+  /**
+   * Out of sight (under the splash screen) a view's pages make no sound, and a page's print
+   * request waits: the print dialog is a window of its own. Back in sight, the sound comes back
+   * and the held requests open their dialogs, in order.
+   */
+  setConcealed(widget: Gtk.Widget, concealed: boolean): void {
     const webView = this.#viewOfWidget.get(widget);
     if (webView === undefined) return;
-    webView.is_muted = muted;
+    webView.is_muted = concealed;
+    if (concealed) {
+      if (!this.#concealed.has(webView)) this.#concealed.set(webView, []);
+      return;
+    }
+    const held = this.#concealed.get(webView) ?? [];
+    this.#concealed.delete(webView);
+    if (held.length === 0) return;
+    // Each dialog runs its own loop until it is closed: not inside the reveal.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      for (const operation of held) {
+        const root = webView.get_root();
+        operation.run_dialog(root instanceof Gtk.Window ? root : null);
+      }
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** Creates the engine view, applies the settings, connects the events, loads the first page. */
@@ -144,6 +165,13 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     settings.enable_mock_capture_devices = this.#options.mockCaptureDevices === true;
 
     installCaptureGuard(webView, description.trustedOrigins);
+
+    webView.connect("print", (_view, operation: WebKit.PrintOperation) => {
+      const held = this.#concealed.get(webView);
+      if (held === undefined) return false;
+      held.push(operation);
+      return true;
+    });
 
     const handle = new WebKitWebViewHandle(webView);
     connectWebViewEvents({
