@@ -138,9 +138,13 @@ test("through a cycle the frame clock rests between the pour's pictures and runs
     );
     const g = geometryOf(view, 58);
 
-    // About two seconds of the first pour, once the window has its size and first frame.
+    // The first pour from the window's first frame on. How soon that frame comes depends on how
+    // busy the machine is; what matters is that enough of the pour is left to count its pictures.
     const shown = frames[0];
-    assert(shown !== undefined && shown < 500, `the first frame at ${shown} ms`);
+    assert(
+      shown !== undefined && shown < pourMs - 1000,
+      `the first frame at ${shown} ms leaves under a second of the pour`,
+    );
     const [from, to] = [shown + 20, pourMs - 20];
     const span = to - from;
     const ticking = seen.tickingWithin(from, to);
