@@ -77,5 +77,7 @@ function plainOrigin(entry: string, what: string): string {
     throw new DeploymentError(`${what}: must be an origin only, without a path`);
   }
   if (url.hostname === "") throw new DeploymentError(`${what}: has no host`);
+  // The parser takes port 0, yet nothing can be reached there.
+  if (url.port === "0") throw new DeploymentError(`${what}: port 0 cannot be connected to`);
   return url.origin;
 }

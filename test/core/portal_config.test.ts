@@ -54,6 +54,7 @@ describe("portal configuration", () => {
     ["portal.school.example#top", /query or fragment/],
     ["portal school", /white space/],
     ["portal.school.example:99999", /not a valid URL/],
+    ["portal.school.example:0", /port 0/],
   ];
   for (const [portalHost, message] of refusedHosts) {
     test(`refuses the portal host ${JSON.stringify(portalHost)}`, () => {
@@ -76,6 +77,7 @@ describe("portal configuration", () => {
     ["https://media.school.example/?a", /query or fragment/],
     ["https://media.school.example#x", /query or fragment/],
     ["file:///etc", /must use https/],
+    ["https://media.school.example:00", /port 0/],
   ];
   for (const [entry, message] of refusedOrigins) {
     test(`refuses the trusted origin ${JSON.stringify(entry)}`, () => {
