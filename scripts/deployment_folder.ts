@@ -135,5 +135,38 @@ function checkImage(
       );
     }
   }
+  if (field === "icon") {
+    const shape = svgShape(bytes.subarray(0, 4096).toString("utf8"));
+    if (shape !== undefined && Math.abs(shape.width - shape.height) > 1e-6 * shape.width) {
+      warnings.push(
+        `images.icon is ${shape.width} by ${shape.height}, not square; menus and docks show it squeezed into a square or with bars`,
+      );
+    }
+  }
   return path;
+}
+
+/** The root element's size: its viewBox, else its width and height when both are plain numbers. */
+function svgShape(head: string): { width: number; height: number } | undefined {
+  const root = /<svg\b[^>]*>/.exec(head)?.[0];
+  if (root === undefined) return undefined;
+  const attribute = (name: string) =>
+    new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`)
+      .exec(root)
+      ?.slice(1)
+      .find((v) => v !== undefined);
+  const box = attribute("viewBox")
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number);
+  if (box?.length === 4 && box.every(Number.isFinite)) {
+    const [, , width, height] = box as [number, number, number, number];
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  }
+  const [width, height] = [attribute("width"), attribute("height")].map((v) =>
+    v !== undefined && /^\s*[\d.]+\s*(px)?\s*$/.test(v) ? Number.parseFloat(v) : Number.NaN,
+  );
+  return width !== undefined && height !== undefined && width > 0 && height > 0
+    ? { width, height }
+    : undefined;
 }

@@ -163,6 +163,38 @@ describe("deployment folder", () => {
     assert.match(folder.warnings[0] ?? "", /appId is still the demo's/);
   });
 
+  test("warns when the icon is not square, by its viewBox or else its width and height", () => {
+    const svg = (attributes: string) =>
+      `<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" ${attributes}><rect width="1" height="1"/></svg>`;
+    const cases: [string, string, RegExp | undefined][] = [
+      ["square viewBox", 'viewBox="0 0 128 128"', undefined],
+      ["wide viewBox", 'viewBox="0 0 200 100"', /images\.icon is 200 by 100, not square/],
+      [
+        "viewBox over square width and height",
+        "width='64' height='64' viewBox='0,0,64,32'",
+        /64 by 32/,
+      ],
+      [
+        "square viewBox over unequal width and height",
+        'width="10" height="20" viewBox="0 0 5 5"',
+        undefined,
+      ],
+      ["width and height only", 'width="10px" height="20px"', /10 by 20/],
+      ["sizes in other units are not judged", 'width="10mm" height="2cm"', undefined],
+      ["no size at all", "", undefined],
+    ];
+    for (const [name, attributes, warning] of cases) {
+      const dir = folderWith(`icon-${name.replaceAll(" ", "-")}`, () => {});
+      writeFileSync(join(dir, "icon.svg"), svg(attributes));
+      const warnings = loadDeploymentFolder(dir).warnings;
+      if (warning === undefined) assert.deepEqual(warnings, [], name);
+      else {
+        assert.equal(warnings.length, 1, name);
+        assert.match(warnings[0] ?? "", warning, name);
+      }
+    }
+  });
+
   test("app ids: reverse-DNS that every package format takes", () => {
     const cases: [string, boolean][] = [
       ["org.myschool.Portal", true],
