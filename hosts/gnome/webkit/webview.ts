@@ -183,6 +183,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       trustedOrigins: description.trustedOrigins,
       log,
     });
+    showPageAfterRelaunch(webView, log);
     if (this.#demoCertificate !== undefined)
       renewDemoTrustOnFailure(webView, session, this.#demoCertificate, log);
 
@@ -244,4 +245,24 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     this.#session = session;
     return session;
   }
+}
+
+/**
+ * After a lost web process the engine starts a new one at the next load, and under load that
+ * one sometimes never shows the page: it runs, its scripts work, and the view stays blank for
+ * good (seen in 1 of 8 retries with every core busy). Unmapping and mapping the view once the
+ * new page has committed hands the new process the view's state afresh, and the page shows.
+ */
+function showPageAfterRelaunch(webView: WebKit.WebView, log: DebugLog): void {
+  let relaunched = false;
+  webView.connect("web-process-terminated", () => {
+    relaunched = true;
+  });
+  webView.connect("load-changed", (_view, event) => {
+    if (!relaunched || event !== WebKit.LoadEvent.COMMITTED) return;
+    relaunched = false;
+    log.debug("a page of a new web process committed: the view is shown afresh");
+    webView.set_visible(false);
+    webView.set_visible(true);
+  });
 }
