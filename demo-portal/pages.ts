@@ -57,6 +57,8 @@ body { margin: 0; font-family: kalameh, "Vazirmatn", "DejaVu Sans", sans-serif; 
 /* Teal, not the app's own magenta, so a screenshot tells the page from the app's overlays. */
 header { position: fixed; top: 0; left: 0; right: 0; height: 64px; background: #00796b; color: #fff;
   display: flex; align-items: center; justify-content: center; font-size: 20px; font-weight: bold; }
+/* The page's heading, for screen readers; it looks like the bar it sits in. */
+header h1 { font: inherit; margin: 0; }
 a.tile { position: fixed; display: flex; align-items: center; justify-content: center; text-align: center;
   background: #fff; color: #4a0a3c; border-radius: 12px; text-decoration: none; font-size: 16px;
   box-shadow: 0 1px 3px rgba(0,0,0,.2); }
@@ -77,7 +79,7 @@ export function layoutPage(title: string, body: string, options: { head?: string
 ${options.head ?? ""}
 </head>
 <body>
-<header>مدرسهٔ نورولیث — ${escapeHtml(title)}</header>
+<header><h1>مدرسهٔ نورولیث — ${escapeHtml(title)}</h1></header>
 ${body}`;
 }
 

@@ -20,6 +20,13 @@ debian_packages=(
   aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip
   junit4 chromium
 )
+if [ "${1:-}" = --list-debian-packages ]; then
+  # The list alone, for the Debian root file systems the tests make (scripts/debian/root.sh).
+  printf '%s\n' "${debian_packages[@]}"
+  exit 0
+fi
+# Needed on the machine that builds and tests the packages only, not in the roots it makes.
+debian_packages+=(debootstrap lintian desktop-file-utils appstream librsvg2-bin)
 missing=()
 for pkg in "${debian_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole test suite: set-up, type-check, lint, core tests, then the Android host's checks, the
-# GNOME host's contract tests and the end-to-end journeys. As root (CI) every stage runs and any failure fails the run.
+# GNOME host's contract tests and the end-to-end journeys, then those two again on Debian 13 in a
+# root file system of its own. As root (CI) every stage runs and any failure fails the run.
 # As another user the set-up installs no system packages, and the stages that need them or root
 # are skipped and named at the end; the run fails only when a stage that ran failed.
 set -euo pipefail
@@ -70,6 +71,14 @@ elif [ -n "$missing" ] || [ ! -f build/hosts/gnome/main.js ]; then
   skipped+=("end-to-end journeys: missing ${missing:-the build of the GNOME host}")
 else
   bash scripts/test-e2e.sh
+fi
+# The same contract tests and journeys on Debian 13 (GTK 4.18, WebKitGTK 2.52), in a chroot.
+if ! $root; then
+  skipped+=("Debian 13 stage: a chroot and network namespaces need root")
+elif ! command -v debootstrap >/dev/null 2>&1; then
+  skipped+=("Debian 13 stage: debootstrap is missing (run scripts/setup.sh as root)")
+else
+  bash scripts/test-debian13.sh
 fi
 
 if [ "${#skipped[@]}" -gt 0 ]; then

@@ -3,6 +3,7 @@
 
 One JSON request a line on stdin, one JSON answer a line on stdout:
   {"id": 1, "cmd": "tree", "pids": [123, 124]}   -> {"id": 1, "ok": true, "tree": {...} | null}
+      ("web": true also reads the page's content below a "document web" node)
   {"id": 2, "cmd": "action", "pids": [...], "role": "push button", "name": "...", "action": "click"}
 A node is {"role", "name", "states", "actions", "extents": [x, y, w, h], "children"}; roles are
 AT-SPI role names ("push button", "progress bar"). The application is matched by process id.
@@ -21,6 +22,16 @@ warnings.filterwarnings("ignore", category=DeprecationWarning)
 Atspi.init()
 
 
+# at-spi2 2.46 (Debian 12) names; later versions renamed these roles.
+ROLE_ALIASES = {"button": "push button"}
+
+
+def role_name(acc):
+    """The role's name as at-spi2 2.46 spells it, whichever version answers."""
+    name = acc.get_role_name()
+    return ROLE_ALIASES.get(name, name)
+
+
 def find_app(pids):
     desktop = Atspi.get_desktop(0)
     desktop.clear_cache()
@@ -36,10 +47,16 @@ def find_app(pids):
     return None
 
 
-def node(acc, depth=0):
+# From GTK 4.14 on, the web view's page sits in the app's tree under a "document web" node.
+# Reading a whole page over the bus takes seconds, so its content is read only when asked.
+WEB_ROOT = "document web"
+
+
+def node(acc, depth=0, web=False):
     if depth > 60:
         return None
     try:
+        role = role_name(acc)
         states = [s.value_nick for s in acc.get_state_set().get_states()]
         try:
             ext = acc.get_extents(Atspi.CoordType.WINDOW)
@@ -48,14 +65,15 @@ def node(acc, depth=0):
             extents = None
         actions = action_names(acc)
         children = []
-        for i in range(acc.get_child_count()):
+        count = acc.get_child_count() if web or role != WEB_ROOT else 0
+        for i in range(count):
             child = acc.get_child_at_index(i)
             if child is not None:
-                c = node(child, depth + 1)
+                c = node(child, depth + 1, web)
                 if c is not None:
                     children.append(c)
         return {
-            "role": acc.get_role_name(),
+            "role": role,
             "name": acc.get_name() or "",
             "states": states,
             "actions": actions,
@@ -76,7 +94,7 @@ def action_names(acc):
 
 def find(acc, role, name):
     try:
-        if acc.get_role_name() == role and (acc.get_name() or "") == name:
+        if role_name(acc) == role and (acc.get_name() or "") == name:
             return acc
         for i in range(acc.get_child_count()):
             child = acc.get_child_at_index(i)
@@ -96,7 +114,7 @@ def answer(req):
         if app is None:
             return {"tree": None}
         app.clear_cache()
-        return {"tree": node(app)}
+        return {"tree": node(app, web=bool(req.get("web")))}
     if req["cmd"] == "action":
         if app is None:
             raise RuntimeError("application not on the accessibility bus")

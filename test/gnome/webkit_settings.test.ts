@@ -1,6 +1,7 @@
 import WebKit from "gi://WebKit?version=6.0";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
 import {
+  engineFixesMixedContent,
   findFeature,
   mixedContentFlags,
   type SettingRow,
@@ -149,8 +150,13 @@ test("every engine row carries the value it is given, not a fixed one", async ()
         );
       })
       .map(([key]) => key);
-    // Under a custom agent, "nothing appended" cannot be told apart from the engine alone.
-    const telling = differing.filter((key) => key !== "applicationNameForUserAgent");
+    // Under a custom agent, "nothing appended" cannot be told apart from the engine alone;
+    // mixed content is the engine's own choice from WebKitGTK 2.52 on.
+    const telling = differing.filter(
+      (key) =>
+        key !== "applicationNameForUserAgent" &&
+        !(key === "mixedContentMode" && engineFixesMixedContent()),
+    );
     assertEqual(stale.sort(), telling.sort(), "rows that follow their value");
   } finally {
     view.close();
@@ -171,7 +177,19 @@ test("mixed content: active content stays blocked whatever the mode", () => {
     false,
     "neverAllow blocks passive content too",
   );
-  assert(findFeature("UpgradeMixedContent") instanceof WebKit.Feature, "feature exists");
+  if (engineFixesMixedContent()) {
+    // The engine blocks and upgrades by itself: the flags must be gone, not silently ignored.
+    const found = (() => {
+      try {
+        return findFeature("UpgradeMixedContent");
+      } catch {
+        return undefined;
+      }
+    })();
+    assertEqual(found, undefined, "no flag on this engine");
+  } else {
+    assert(findFeature("UpgradeMixedContent") instanceof WebKit.Feature, "feature exists");
+  }
 });
 
 test("an incognito description gets an ephemeral session", async () => {

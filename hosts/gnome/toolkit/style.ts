@@ -7,6 +7,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
 import type { Color } from "../../../platform/toolkit.js";
 import { colorToken, cssColor } from "./colors.js";
+import { loadCss } from "./css.js";
 
 export const appFontFamily = "kalameh";
 
@@ -126,7 +127,7 @@ export class StyleRegistry {
   }
 
   private reload(): void {
-    this.provider.load_from_data(this.cssText());
+    loadCss(this.provider, this.cssText());
   }
 }
 

@@ -9,6 +9,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import type { PullToRefreshController, PullToRefreshOptions } from "../../../platform/webview.js";
+import { loadCss } from "../toolkit/css.js";
 
 /** How far (logical pixels) a finger must pull down before letting go refreshes. */
 export const PULL_DISTANCE = 80;
@@ -56,7 +57,7 @@ export class GtkPullToRefreshController implements PullToRefreshController {
       css_classes: ["pull-to-refresh"],
     });
     const css = new Gtk.CssProvider();
-    css.load_from_data(INDICATOR_CSS);
+    loadCss(css, INDICATOR_CSS);
     indicator.get_style_context().add_provider(css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     indicator.append(spinner);
     container.add_overlay(indicator);

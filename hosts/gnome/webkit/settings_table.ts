@@ -162,16 +162,27 @@ export function mixedContentFlags(mode: MixedContentMode): {
   };
 }
 
+/**
+ * WebKitGTK 2.52 dropped the three mixed-content flags: it always blocks active mixed content and
+ * upgrades passive content to https, so no page of the app loads anything over plain http there.
+ * Older engines must still have the flags; a missing one there stays an error.
+ */
+export function engineFixesMixedContent(): boolean {
+  return WebKit.get_major_version() > 2 || WebKit.get_minor_version() >= 52;
+}
+
 const mixedContent: SettingRow<MixedContentMode> = {
   kind: "engine",
   engine:
-    "WebKit feature flags AllowRunningOfInsecureContent, AllowDisplayOfInsecureContent (always off), UpgradeMixedContent",
+    "WebKit feature flags AllowRunningOfInsecureContent, AllowDisplayOfInsecureContent (always off), UpgradeMixedContent; fixed by the engine from 2.52",
   apply: (t, mode) => {
+    if (engineFixesMixedContent()) return;
     for (const [id, on] of Object.entries(mixedContentFlags(mode))) {
       t.settings.set_feature_enabled(findFeature(id), on);
     }
   },
   reaches: (t, mode) =>
+    engineFixesMixedContent() ||
     Object.entries(mixedContentFlags(mode)).every(
       ([id, on]) => t.settings.get_feature_enabled(findFeature(id)) === on,
     ),

@@ -62,9 +62,12 @@ export class A11yClient {
     return r;
   }
 
-  /** The application's whole tree, or null while no application of these PIDs is on the bus. */
-  async tree(pids: readonly number[]): Promise<A11yNode | null> {
-    return (await this.request({ cmd: "tree", pids })).tree ?? null;
+  /**
+   * The application's tree, or null while no application of these PIDs is on the bus. The
+   * page's own content (bridged into the tree from GTK 4.14 on) only with `web`.
+   */
+  async tree(pids: readonly number[], options: { web?: boolean } = {}): Promise<A11yNode | null> {
+    return (await this.request({ cmd: "tree", pids, web: options.web === true })).tree ?? null;
   }
 
   /** Runs an accessible's action (GTK delays a click's effect by about 250 ms). */

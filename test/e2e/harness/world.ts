@@ -266,12 +266,12 @@ export class World {
     return pids;
   }
 
-  tree(): Promise<A11yNode | null> {
-    return this.a11y.tree(this.appPids());
+  tree(options: { web?: boolean } = {}): Promise<A11yNode | null> {
+    return this.a11y.tree(this.appPids(), options);
   }
 
-  act(role: string, name: string): Promise<void> {
-    return this.a11y.act(this.appPids(), role, name);
+  act(role: string, name: string, action = "click"): Promise<void> {
+    return this.a11y.act(this.appPids(), role, name, action);
   }
 
   /** Real key presses on the display, e.g. "Escape", "alt+Left", "F5". */
