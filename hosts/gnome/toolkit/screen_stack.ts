@@ -88,17 +88,35 @@ export class ShownScreen {
   conceal(): void {
     this.concealed = true;
     this.setReachable(false);
-    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    this.setHidden(true);
   }
 
   /** Into sight: the user can see it, reach it and hear it. */
   unconceal(): void {
     this.concealed = false;
     this.setReachable(true);
-    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [false]);
+    this.setHidden(false);
     const webView = this.mutedWebView;
     this.mutedWebView = undefined;
     if (webView !== undefined) this.options.concealWebView?.(webView, false);
+  }
+
+  /**
+   * Hidden from assistive technologies. GTK 4.18 drops the state of a widget set before it is
+   * mapped into a shown window (GTK 4.8 keeps it), so an unmapped screen gets it again just
+   * after its first map.
+   */
+  private setHidden(hidden: boolean): void {
+    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+    if (this.widget.get_mapped()) return;
+    const id = this.widget.connect("map", () => {
+      this.widget.disconnect(id);
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (!this.tornDown && this.concealed === hidden)
+          this.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+        return GLib.SOURCE_REMOVE;
+      });
+    });
   }
 
   /** Whether pointer and keyboard reach the screen (off while it waits beneath or fades out). */
