@@ -6,7 +6,8 @@
 # --bind-at D:I  shows the host's D at the path I inside (after the --bind folders)
 # --overlay W    ROOT stays untouched: the command writes into an overlay kept in W
 # The host's /tmp is shared, so X display numbers and their locks stay unique machine-wide.
-# The root is made a mount point of its own: the web view's sandbox (bwrap) needs that.
+# The root is made a mount point of its own and becomes the namespace's root (pivot_root): the
+# web view's sandbox (bwrap) needs both.
 set -euo pipefail
 binds=()
 overlay=""
@@ -46,7 +47,13 @@ exec unshare --mount --propagation private -- bash -c '
     mkdir -p "$root${pair#*:}"
     mount --bind "${pair%%:*}" "$root${pair#*:}"
   done
-  exec chroot "$root" /usr/bin/env -i \
+  # pivot_root, not chroot: a chrooted process may not make user namespaces, and an ordinary
+  # user'"'"'s web view needs one for its sandbox.
+  cd "$root"
+  pivot_root . mnt
+  cd /
+  umount -l /mnt
+  exec /usr/bin/env -i \
     PATH=/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin \
     HOME=/root LANG=C.UTF-8 TERM="${TERM:-dumb}" CI="${CI:-}" "$@"
 ' enter "$root" "$overlay" "${#binds[@]}" "${binds[@]}" "$@"

@@ -58,7 +58,7 @@ fi
 touch "$tmp/.complete"
 # Older roots of the same suite and kind (another package list) are no longer used.
 for old in "$cache/$suite-$kind-"*; do
-  [ -d "$old" ] && [ "$old" != "$target" ] && rm -rf "$old"
+  case "$old" in "$target" | "$target.log") ;; *) rm -rf "$old" ;; esac
 done
 mv "$tmp" "$target"
 log "made $name in $((SECONDS - start)) s"
