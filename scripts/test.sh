@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The whole test suite: set-up, type-check, lint, core tests, then the Android host's checks, the
 # GNOME host's contract tests and the end-to-end journeys, then those two again on Debian 13 in a
-# root file system of its own. As root (CI) every stage runs and any failure fails the run.
+# root file system of its own, then the package built and installed in clean Debian 12 and 13
+# roots. As root (CI) every stage runs and any failure fails the run.
 # As another user the set-up installs no system packages, and the stages that need them or root
 # are skipped and named at the end; the run fails only when a stage that ran failed.
 set -euo pipefail
@@ -72,13 +73,21 @@ elif [ -n "$missing" ] || [ ! -f build/hosts/gnome/main.js ]; then
 else
   bash scripts/test-e2e.sh
 fi
-# The same contract tests and journeys on Debian 13 (GTK 4.18, WebKitGTK 2.52), in a chroot.
+# The same contract tests and journeys on Debian 13 (GTK 4.18, WebKitGTK 2.52), in its own root.
 if ! $root; then
   skipped+=("Debian 13 stage: a chroot and network namespaces need root")
 elif ! command -v debootstrap >/dev/null 2>&1; then
   skipped+=("Debian 13 stage: debootstrap is missing (run scripts/setup.sh as root)")
 else
   bash scripts/test-debian13.sh
+fi
+# The package as a school hands it out, installed in clean Debian 12 and 13 root file systems.
+if ! $root; then
+  skipped+=("package install test: chroots and network namespaces need root")
+elif ! command -v debootstrap >/dev/null 2>&1 || ! command -v lintian >/dev/null 2>&1; then
+  skipped+=("package install test: debootstrap or lintian is missing (run scripts/setup.sh as root)")
+else
+  bash scripts/test-package.sh
 fi
 
 if [ "${#skipped[@]}" -gt 0 ]; then

@@ -1,0 +1,155 @@
+#!/usr/bin/python3
+"""Starts an installed app and follows it through the accessibility tree: the splash screen
+(its hourglass and images), the permission prompts (answered "Allow" through their buttons),
+then the portal (the splash gone, no error shown, and where GTK bridges the page into the tree,
+the portal home's heading). Prints one JSON line per step; exits 1 when a step does not come.
+  observe_install.py COMMAND HEADING CURRENT_URL CA_FILE
+CURRENT_URL is the demo portal's report of the page that polls it, read with CA_FILE.
+"""
+import json
+import ssl
+import subprocess
+import sys
+import time
+import urllib.request
+
+import gi
+
+gi.require_version("Atspi", "2.0")
+from gi.repository import Atspi  # noqa: E402
+
+command, heading, current_url, ca_file = sys.argv[1:5]
+ROLE_ALIASES = {"button": "push button"}
+start = time.monotonic()
+
+
+def say(step, **facts):
+    print(json.dumps({"step": step, "after_ms": round((time.monotonic() - start) * 1000), **facts},
+                     ensure_ascii=False), flush=True)
+
+
+def role(acc):
+    name = acc.get_role_name()
+    return ROLE_ALIASES.get(name, name)
+
+
+def walk(acc, depth=0, visible_only=True):
+    """Every accessible below acc (that is visible, unless asked), with its role and name."""
+    if acc is None or depth > 60:
+        return
+    try:
+        states = acc.get_state_set()
+        if visible_only and role(acc) != "application" and not states.contains(Atspi.StateType.VISIBLE):
+            return
+        yield acc, role(acc), acc.get_name() or ""
+        for i in range(acc.get_child_count()):
+            yield from walk(acc.get_child_at_index(i), depth + 1, visible_only)
+    except Exception:  # an accessible that went away while it was read
+        return
+
+
+def app_of(pid):
+    desktop = Atspi.get_desktop(0)
+    desktop.clear_cache()
+    for i in range(desktop.get_child_count()):
+        app = desktop.get_child_at_index(i)
+        try:
+            if app is not None and app.get_process_id() == pid:
+                app.clear_cache()
+                return app
+        except Exception:
+            continue
+    return None
+
+
+def screen(pid):
+    app = app_of(pid)
+    if app is None:
+        return None
+    return [(acc, r, n) for acc, r, n in walk(app)]
+
+
+def current_page():
+    context = ssl.create_default_context(cafile=ca_file)
+    try:
+        with urllib.request.urlopen(current_url, context=context, timeout=2) as reply:
+            return json.load(reply).get("path")
+    except Exception:
+        return None
+
+
+def wait(what, probe, seconds):
+    deadline = time.monotonic() + seconds
+    last = None
+    while time.monotonic() < deadline:
+        if app.poll() is not None:
+            say("failed", what=what, reason="the app ended with status %s" % app.returncode)
+            sys.exit(1)
+        last = probe()
+        if last:
+            return last
+        time.sleep(0.1)
+    say("failed", what=what, reason="not within %d s" % seconds)
+    sys.exit(1)
+
+
+Atspi.init()
+app = subprocess.Popen([command])
+pid = app.pid
+
+
+def splash():
+    s = screen(pid)
+    if not s:
+        return None
+    roles = [r for _, r, _ in s]
+    if "progress bar" in roles and roles.count("image") >= 2:
+        return s
+    return None
+
+
+first = wait("the splash screen", splash, 20)
+say("splash", window=next((n for _, r, n in first if r == "frame"), ""))
+
+answered = []
+
+
+def portal():
+    s = screen(pid) or []
+    allow = [acc for acc, r, n in s if r == "push button" and n == "Allow"]
+    if allow:
+        acc = allow[0]
+        names = [acc.get_action_name(i) for i in range(acc.get_n_actions())]
+        acc.do_action(names.index("click") if "click" in names else 0)
+        answered.append(time.monotonic())
+        time.sleep(0.5)
+        return None
+    roles = [r for _, r, _ in s]
+    if "progress bar" in roles or "alert" in roles or "frame" not in roles:
+        return None
+    if current_page() != "/norvelith/":
+        return None
+    return s
+
+
+wait("the portal", portal, 40)
+
+
+def page_nodes():
+    app_acc = app_of(pid)
+    return [(r, n) for _, r, n in walk(app_acc, visible_only=False)] if app_acc else []
+
+
+# From GTK 4.14 on the page is in the app's tree: then its heading must be read there too.
+bridged = "document web" in [r for r, _ in page_nodes()]
+if bridged:
+    # The page's content follows its tree a little later than the page itself.
+    wait("the portal home's heading in the tree",
+         lambda: ("heading", heading) in page_nodes() or None, 10)
+say("portal", prompts_answered=len(answered), page_in_tree=bridged)
+app.terminate()
+try:
+    app.wait(10)
+except subprocess.TimeoutExpired:
+    app.kill()
+say("done")
