@@ -16,17 +16,20 @@ debian_packages=(
   dbus dbus-x11 at-spi2-core gir1.2-atspi-2.0 python3-gi
   openssl ca-certificates iproute2 fontconfig librsvg2-common curl
   libglib2.0-bin
-  # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
-  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip
-  junit4 chromium
 )
 if [ "${1:-}" = --list-debian-packages ]; then
-  # The list alone, for the Debian root file systems the tests make (scripts/debian/root.sh).
+  # The GNOME host's list alone, for the Debian 13 root file system its tests run in again
+  # (scripts/debian/root.sh).
   printf '%s\n' "${debian_packages[@]}"
   exit 0
 fi
-# Needed on the machine that builds and tests the packages only, not in the roots it makes.
-debian_packages+=(debootstrap lintian desktop-file-utils appstream librsvg2-bin)
+debian_packages+=(
+  # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
+  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip
+  junit4 chromium
+  # Building and checking the Debian package, and the root file systems its install test uses.
+  debootstrap lintian desktop-file-utils appstream
+)
 missing=()
 for pkg in "${debian_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
