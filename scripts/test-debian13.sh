@@ -17,7 +17,10 @@ mkdir -p out/debian13
 echo "test-debian13: root ready after $((SECONDS - start)) s: $root"
 status=0
 bash scripts/debian/enter.sh --bind "$tree" --bind-at "$tree/out/debian13:$tree/out" "$root" -- \
-  sh -c 'cd "$1" && echo "test-debian13: $(gjs --version), GTK $(dpkg-query -W -f="\${Version}" libgtk-4-1), WebKitGTK $(dpkg-query -W -f="\${Version}" libwebkitgtk-6.0-4)" &&
-    { bash scripts/test-gnome.sh; g=$?; bash scripts/test-e2e.sh; e=$?; [ "$g" = 0 ] && [ "$e" = 0 ]; }' sh "$tree" || status=$?
+  bash -c 'cd "$1" &&
+    # The journeys rebuild (a test build) with the tree'"'"'s own esbuild: the root has Node, not npm.
+    npx() { "$@"; } && export -f npx && export PATH="$1/node_modules/.bin:$PATH" &&
+    echo "test-debian13: $(gjs --version), GTK $(dpkg-query -W -f="\${Version}" libgtk-4-1), WebKitGTK $(dpkg-query -W -f="\${Version}" libwebkitgtk-6.0-4)" &&
+    { bash scripts/test-gnome.sh; g=$?; bash scripts/test-e2e.sh; e=$?; [ "$g" = 0 ] && [ "$e" = 0 ]; }' bash "$tree" || status=$?
 echo "test-debian13: done in $((SECONDS - start)) s"
 exit "$status"

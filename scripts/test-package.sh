@@ -84,7 +84,7 @@ install_and_run() {
   # shellcheck disable=SC2064 # the folder is fixed now
   trap "rm -rf '$work'" RETURN
   mkdir -p "$work/srv" "$archives/$suite/partial"
-  cp "$deb" test/package/observe_install.py .cache/demo-portal/cert.pem "$work/srv/"
+  cp "$deb" test/package/observe_install.py "$work/srv/"
   local t0=$SECONDS
   bash scripts/debian/enter.sh --overlay "$work/overlay" --bind-at "$work/srv:/srv/check" \
     --bind-at "$archives/$suite:/var/cache/apt/archives" "$root" -- sh -c '
@@ -109,15 +109,21 @@ install_and_run() {
     set -e
     ip link set lo up
     ip route add default dev lo
-    node build/demo-portal/main.js --state-dir "$1/portal-state" >"$2/portal.log" 2>&1 &
+    node build/demo-portal/main.js --state-dir "$1/portal-state" --control-socket "$1/portal.sock" \
+      >"$2/portal.log" 2>&1 &
     portal=$!
     for _ in $(seq 1 100); do grep -q "\"ready\":true" "$2/portal.log" && break; sleep 0.1; done
     status=0
     bash scripts/debian/enter.sh --overlay "$1/overlay" --bind-at "$1/srv:/srv/check" "$3" -- \
       runuser -l pupil -c "xvfb-run -a -s \"-screen 0 412x860x24\" dbus-run-session -- \
-        /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\" \
-        https://127.0.0.1:8443/__demo/current /srv/check/cert.pem" >"$2/observe.log" 2>"$2/session.log" ||
+        /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\"" >"$2/observe.log" 2>"$2/session.log" ||
       status=$?
+    # The page the app showed last, as the demo portal saw it poll: the home page.
+    if [ "$status" = 0 ]; then
+      current=$(curl -sf --unix-socket "$1/portal.sock" http://localhost/__demo/current || true)
+      echo "{\"portal_saw\": $current}" >>"$2/observe.log"
+      case "$current" in *"\"path\":\"/norvelith/\""*) ;; *) status=1 ;; esac
+    fi
     kill "$portal" 2>/dev/null || true
     exit "$status"
   ' run "$work" "$log" "$root" "$command" "$heading" || {

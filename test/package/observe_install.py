@@ -1,24 +1,22 @@
 #!/usr/bin/python3
 """Starts an installed app and follows it through the accessibility tree: the splash screen
 (its hourglass and images), the permission prompts (answered "Allow" through their buttons),
-then the portal (the splash gone, no error shown, and where GTK bridges the page into the tree,
-the portal home's heading). Prints one JSON line per step; exits 1 when a step does not come.
-  observe_install.py COMMAND HEADING CURRENT_URL CA_FILE
-CURRENT_URL is the demo portal's report of the page that polls it, read with CA_FILE.
+then the portal (the splash gone and nothing over the page for a second, and where GTK bridges
+the page into the tree, the portal home's heading). Prints one JSON line per step; exits 1 when
+a step does not come. Which page ran is asked of the demo portal by the caller afterwards.
+  observe_install.py COMMAND HEADING
 """
 import json
-import ssl
 import subprocess
 import sys
 import time
-import urllib.request
 
 import gi
 
 gi.require_version("Atspi", "2.0")
 from gi.repository import Atspi  # noqa: E402
 
-command, heading, current_url, ca_file = sys.argv[1:5]
+command, heading = sys.argv[1:3]
 ROLE_ALIASES = {"button": "push button"}
 start = time.monotonic()
 
@@ -69,15 +67,6 @@ def screen(pid):
     return [(acc, r, n) for acc, r, n in walk(app)]
 
 
-def current_page():
-    context = ssl.create_default_context(cafile=ca_file)
-    try:
-        with urllib.request.urlopen(current_url, context=context, timeout=2) as reply:
-            return json.load(reply).get("path")
-    except Exception:
-        return None
-
-
 def wait(what, probe, seconds):
     deadline = time.monotonic() + seconds
     last = None
@@ -112,6 +101,7 @@ first = wait("the splash screen", splash, 20)
 say("splash", window=next((n for _, r, n in first if r == "frame"), ""))
 
 answered = []
+settled = []
 
 
 def portal():
@@ -125,11 +115,12 @@ def portal():
         time.sleep(0.5)
         return None
     roles = [r for _, r, _ in s]
-    if "progress bar" in roles or "alert" in roles or "frame" not in roles:
+    if "progress bar" in roles or "alert" in roles or "frame" not in roles or "image" in roles:
+        settled.clear()
         return None
-    if current_page() != "/norvelith/":
-        return None
-    return s
+    # The page with nothing over it, and still so a second later.
+    settled.append(time.monotonic())
+    return s if settled[-1] - settled[0] >= 1.0 else None
 
 
 wait("the portal", portal, 40)
