@@ -72,6 +72,9 @@ fi
 bash scripts/demo-cert.sh >/dev/null
 archives=${DEBIAN_ROOTS:-/var/cache/school-portal/roots}/../apt-archives
 heading="مدرسهٔ نورولیث — خانه"
+# The prompt's allowing button, as the built app labels it.
+allow=$(sed -n 's/^export const ALLOW_LABEL = "\(.*\)";$/\1/p' build/hosts/gnome/services/permission_prompt.js)
+[ -n "$allow" ] || failures+=("the permission prompt's allow label was not found in the build")
 
 # One suite: install with the network, then run inside a network namespace of its own, with
 # the demo portal (run from this tree, as the school's server would be) on 127.0.0.1:8443.
@@ -116,7 +119,7 @@ install_and_run() {
     status=0
     bash scripts/debian/enter.sh --overlay "$1/overlay" --bind-at "$1/srv:/srv/check" "$3" -- \
       runuser -l pupil -c "xvfb-run -a -s \"-screen 0 412x860x24\" dbus-run-session -- \
-        /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\"" >"$2/observe.log" 2>"$2/session.log" ||
+        /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\" \"$6\"" >"$2/observe.log" 2>"$2/session.log" ||
       status=$?
     # The page the app showed last, as the demo portal saw it poll: the home page.
     if [ "$status" = 0 ]; then
@@ -126,7 +129,7 @@ install_and_run() {
     fi
     kill "$portal" 2>/dev/null || true
     exit "$status"
-  ' run "$work" "$log" "$root" "$command" "$heading" || {
+  ' run "$work" "$log" "$root" "$command" "$heading" "$allow" || {
     echo "$suite: the installed app did not reach the portal: $(grep '"failed"' "$log/observe.log" || tail -1 "$log/observe.log")"
     return 1
   }

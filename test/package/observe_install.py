@@ -4,7 +4,8 @@
 then the portal (the splash gone and nothing over the page for a second, and where GTK bridges
 the page into the tree, the portal home's heading). Prints one JSON line per step; exits 1 when
 a step does not come. Which page ran is asked of the demo portal by the caller afterwards.
-  observe_install.py COMMAND HEADING
+  observe_install.py COMMAND HEADING ALLOW_LABEL
+ALLOW_LABEL is the permission prompt's button that allows.
 """
 import json
 import subprocess
@@ -16,7 +17,7 @@ import gi
 gi.require_version("Atspi", "2.0")
 from gi.repository import Atspi  # noqa: E402
 
-command, heading = sys.argv[1:3]
+command, heading, allow_label = sys.argv[1:4]
 ROLE_ALIASES = {"button": "push button"}
 start = time.monotonic()
 
@@ -106,7 +107,7 @@ settled = []
 
 def portal():
     s = screen(pid) or []
-    allow = [acc for acc, r, n in s if r == "push button" and n == "Allow"]
+    allow = [acc for acc, r, n in s if r == "push button" and n == allow_label]
     if allow:
         acc = allow[0]
         names = [acc.get_action_name(i) for i in range(acc.get_n_actions())]
