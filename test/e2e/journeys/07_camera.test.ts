@@ -39,7 +39,8 @@ journey(
       "the other origin's answer",
       async () => {
         const s = await j.screen();
-        if (s.buttons.some((b) => /allow/i.test(b.name))) prompted = true;
+        // The prompt's buttons, "Allow" and "Don't allow", in the app's Persian.
+        if (s.buttons.some((b) => b.name.startsWith("اجازه"))) prompted = true;
         return media(otherOrigin);
       },
       15000,
