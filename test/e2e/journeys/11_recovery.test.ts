@@ -133,7 +133,7 @@ journey(
 );
 
 journey(
-  "a killed network process: the next page still loads, its certificate trusted again",
+  "a killed network process: the next page loads (after a retry if it met the dying process), its certificate trusted again",
   {},
   async (j) => {
     await j.openPortal();
@@ -144,6 +144,19 @@ journey(
     const since = Date.now();
     // Unchecked tap: the page's own report of it would need the forgotten trust too.
     await j.tap("page2", undefined, { portalDown: true });
+    // A load that meets the dying process fails as any load does, and retry is the way on; with
+    // the exception forgotten, retry would fail again.
+    const first = await waitFor(
+      "the next page or the error screen",
+      async () => {
+        const shown = await j.portal.current();
+        if (shown?.path === "/norvelith/page2" && shown.time >= since) return "page";
+        return (await j.screen()).errorTitle !== undefined ? "error" : undefined;
+      },
+      10000,
+    );
+    j.note(`after the tap: ${first}`);
+    if (first === "error") await j.pressRetry();
     await j.waitPage("/norvelith/page2", 10000, since);
     await j.waitScreen("the page with no overlay", isSettledPortal, 5000);
     await j.holds("no error screen", (s) => s.errorTitle === undefined, 3500);
