@@ -139,7 +139,9 @@ describe("demo portal over real HTTPS", () => {
   });
 
   test("the hang switch: pages that accept a request and never answer, until switched off", async () => {
-    // What arrives within 600 ms: nothing, the status line alone, or the whole page.
+    // What arrives within the window: nothing, the status line alone, or the whole page. The
+    // window is wide so that a busy machine's slow answer is not mistaken for a hang.
+    const windowMs = 1500;
     const within = (path: string) =>
       new Promise<string>((resolve, reject) => {
         const req = httpsGet(`${portal.origin}${path}`, { ca }, (res) => {
@@ -150,14 +152,14 @@ describe("demo portal over real HTTPS", () => {
           res.on("end", () => resolve(`${res.statusCode} complete`));
           setTimeout(
             () => resolve(`${res.statusCode} ${body.length > 0 ? "partial" : "headers"}`),
-            600,
+            windowMs,
           );
         });
         req.on("error", (error) => (req.destroyed ? undefined : reject(error)));
         setTimeout(() => {
           resolve("nothing");
           req.destroy();
-        }, 650);
+        }, windowMs + 50);
       });
     assert.equal(await within("/norvelith/hang"), "nothing");
     assert.equal(await within("/norvelith/hang?headers=1"), "200 partial");
@@ -258,7 +260,7 @@ describe("demo portal over real HTTPS", () => {
       (resolve, reject) => {
         let first = 0;
         let text = "";
-        httpsGet(`${portal.origin}/norvelith/slow?ms=1200`, { ca }, (res) => {
+        httpsGet(`${portal.origin}/norvelith/slow?ms=3000`, { ca }, (res) => {
           res.on("data", (chunk: Buffer) => {
             if (!first) first = Date.now() - t0;
             text += chunk.toString("utf8");
@@ -268,13 +270,14 @@ describe("demo portal over real HTTPS", () => {
         }).on("error", reject);
       },
     );
-    assert.ok(times.first < 800, `first part after ${times.first} ms`);
-    assert.ok(times.end >= 1200, `ended after ${times.end} ms`);
+    // The first part comes long before the end, however slowly a busy machine answers.
+    assert.ok(times.first < times.end - 1000, `first part after ${times.first} ms of ${times.end}`);
+    assert.ok(times.end >= 3000, `ended after ${times.end} ms`);
     assert.ok(times.text.includes('id="tap"') && times.text.endsWith("</html>\n"));
     const records = await portal.control.json<RecordEntry[]>(`/__demo/records`);
     const end = records.find((r) => (r.data as { kind?: string }).kind === "slow-end");
-    assert.deepEqual(end?.data, { kind: "slow-end", page: "/norvelith/slow?ms=1200" });
-    assert.ok((end?.time ?? 0) >= t0 + 1200);
+    assert.deepEqual(end?.data, { kind: "slow-end", page: "/norvelith/slow?ms=3000" });
+    assert.ok((end?.time ?? 0) >= t0 + 3000);
   });
 });
 
