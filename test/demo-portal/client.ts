@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { request as plainRequest } from "node:http";
+import { type IncomingMessage, request as plainRequest } from "node:http";
 import { request } from "node:https";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +21,27 @@ export interface Reply {
   readonly text: string;
 }
 
+/** A response handler that gathers the whole body into a `Reply`. */
+function collectReply(
+  resolve: (reply: Reply) => void,
+  reject: (error: Error) => void,
+): (res: IncomingMessage) => void {
+  return (res) => {
+    const chunks: Buffer[] = [];
+    res.on("data", (c: Buffer) => chunks.push(c));
+    res.on("end", () => {
+      const body = Buffer.concat(chunks);
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        body,
+        text: body.toString("utf8"),
+      });
+    });
+    res.on("error", reject);
+  };
+}
+
 /** A real HTTPS request that trusts `ca` alone. */
 export function fetchPortal(
   url: string,
@@ -34,20 +55,7 @@ export function fetchPortal(
     const req = request(
       url,
       { method: options.method ?? "GET", headers, ...(ca ? { ca } : {}) },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body,
-            text: body.toString("utf8"),
-          });
-        });
-        res.on("error", reject);
-      },
+      collectReply(resolve, reject),
     );
     req.on("error", reject);
     req.end(options.body);
@@ -72,20 +80,7 @@ export class ControlClient {
     return new Promise((resolve, reject) => {
       const req = plainRequest(
         { socketPath: this.socketPath, path, method: options.method ?? "GET" },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () => {
-            const body = Buffer.concat(chunks);
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body,
-              text: body.toString("utf8"),
-            });
-          });
-          res.on("error", reject);
-        },
+        collectReply(resolve, reject),
       );
       req.on("error", reject);
       req.end(options.body);
