@@ -258,14 +258,15 @@ describe("demo portal over real HTTPS", () => {
     const t0 = Date.now();
     const times = await new Promise<{ first: number; end: number; text: string }>(
       (resolve, reject) => {
-        let first = 0;
+        // Undefined until the first chunk: a first chunk in the request's own millisecond is 0.
+        let first: number | undefined;
         let text = "";
         httpsGet(`${portal.origin}/norvelith/slow?ms=3000`, { ca }, (res) => {
           res.on("data", (chunk: Buffer) => {
-            if (!first) first = Date.now() - t0;
+            first ??= Date.now() - t0;
             text += chunk.toString("utf8");
           });
-          res.on("end", () => resolve({ first, end: Date.now() - t0, text }));
+          res.on("end", () => resolve({ first: first ?? Number.NaN, end: Date.now() - t0, text }));
           res.on("error", reject);
         }).on("error", reject);
       },

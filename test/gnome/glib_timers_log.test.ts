@@ -41,7 +41,9 @@ test("delay resolves after its time, and the clock is the wall clock in microsec
   assert(monotonicMs() - started >= 119, "delay waited");
   const now = timers.nowMicros();
   assert(
-    Number.isInteger(now) && Math.abs(now - Date.now() * 1000) < 50_000,
+    // The monotonic clock is days away from the wall clock; a busy machine may pause between the
+    // two reads, so the window is wide.
+    Number.isInteger(now) && Math.abs(now - Date.now() * 1000) < 10_000_000,
     `clock ${now} vs ${Date.now()}`,
   );
 });

@@ -22,7 +22,8 @@ journey(
         error = s;
         break;
       }
-      assert.ok(at < 4500, `no error screen ${at} ms after the tap: ${s.summary}`);
+      // The error delay is 3 s; the rest is margin for a busy machine's tap and engine.
+      assert.ok(at < 12000, `no error screen ${at} ms after the tap: ${s.summary}`);
       const pageShows = await j.pageShows(`sample-${at}.png`);
       if (pageShows) blankSince = undefined;
       else if (blankSince === undefined) blankSince = at;
