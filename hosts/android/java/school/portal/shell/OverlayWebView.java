@@ -1,15 +1,81 @@
 package school.portal.shell;
 
 import android.content.Context;
+import android.graphics.Color;
 import android.view.MotionEvent;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
+import android.webkit.WebViewClient;
 
-/** The core's own web view, above the portal's: lets touches through where it draws nothing. */
+/**
+ * The core's own web view, above the portal's: the app's assets only, the one bridge, and
+ * touches let through where it draws nothing.
+ */
 public final class OverlayWebView extends WebView {
+  /** What the overlay tells the activity. */
+  interface Host {
+    void pageFinished();
+
+    /** Its renderer is gone: the app starts again. */
+    void rendererGone();
+  }
+
   private boolean touchesReachPortal;
 
   public OverlayWebView(Context context) {
     super(context);
+  }
+
+  /** Settings, the asset server, and the bridge: the only place the bridge is added. */
+  void configureOverlay(ShellBridge bridge, final Host host) {
+    setBackgroundColor(Color.TRANSPARENT);
+    WebSettings s = getSettings();
+    s.setJavaScriptEnabled(true);
+    s.setDomStorageEnabled(false);
+    s.setAllowFileAccess(false);
+    s.setAllowContentAccess(false);
+    s.setSupportMultipleWindows(false);
+    s.setSupportZoom(false);
+    s.setGeolocationEnabled(false);
+    s.setSaveFormData(false);
+    s.setMediaPlaybackRequiresUserGesture(true);
+    final AssetServer server = new AssetServer(getContext().getAssets());
+    setWebViewClient(
+        new WebViewClient() {
+          @Override
+          public WebResourceResponse shouldInterceptRequest(WebView v, WebResourceRequest request) {
+            return server.respond(request.getUrl().toString());
+          }
+
+          @Override
+          public WebResourceResponse shouldInterceptRequest(WebView v, String url) {
+            return server.respond(url);
+          }
+
+          @Override
+          public void onPageFinished(WebView v, String url) {
+            host.pageFinished();
+          }
+
+          /** The core's page never leaves its origin. */
+          public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
+            return true;
+          }
+
+          @Override
+          public boolean shouldOverrideUrlLoading(WebView v, String url) {
+            return true;
+          }
+
+          /** Called from Android 8 on; true keeps the app alive. */
+          public boolean onRenderProcessGone(WebView v, android.webkit.RenderProcessGoneDetail detail) {
+            host.rendererGone();
+            return true;
+          }
+        });
+    addJavascriptInterface(bridge, "shellBridge");
   }
 
   public void setTouchesReachPortal(boolean reach) {

@@ -1,0 +1,60 @@
+package school.portal.shell;
+
+import android.content.Context;
+import android.graphics.Bitmap;
+import android.os.Handler;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+
+/**
+ * A page's request for a new window. Its address is known only when it starts loading: a
+ * throw-away web view catches it and the core decides.
+ */
+final class NewWindows {
+  private final Context context;
+  private final Handler ui;
+  private final Navigations navigations;
+
+  NewWindows(Context context, Handler ui, Navigations navigations) {
+    this.context = context;
+    this.ui = ui;
+    this.navigations = navigations;
+  }
+
+  boolean create(final boolean isUserGesture, android.os.Message resultMsg) {
+    final WebView catcher = new WebView(context);
+    catcher.setWebViewClient(
+        new WebViewClient() {
+          private boolean caught;
+
+          public boolean shouldOverrideUrlLoading(WebView v, WebResourceRequest request) {
+            catchUrl(request.getUrl().toString());
+            return true;
+          }
+
+          @Override
+          public void onPageStarted(WebView v, String url, Bitmap favicon) {
+            catchUrl(url);
+          }
+
+          private void catchUrl(final String url) {
+            if (caught) return;
+            caught = true;
+            ui.post(
+                new Runnable() {
+                  @Override
+                  public void run() {
+                    catcher.stopLoading();
+                    catcher.destroy();
+                    navigations.newWindow(url, isUserGesture);
+                  }
+                });
+          }
+        });
+    WebView.WebViewTransport transport = (WebView.WebViewTransport) resultMsg.obj;
+    transport.setWebView(catcher);
+    resultMsg.sendToTarget();
+    return true;
+  }
+}
