@@ -75,9 +75,13 @@ const errorInsets = Object.freeze({ left: 30, top: 30, right: 30, bottom: 30 });
 const loadErrorTitleNode: ViewNode = titleText(loadErrorTitle);
 const offlineTitleNode: ViewNode = titleText(offlineTitle);
 
+/** Large text may make a title wider than the screen: it then wraps, its lines centred. */
 function titleText(text: string): ViewNode {
-  return Object.freeze({ kind: "text", text, size: 20, weight: 700 });
+  return Object.freeze({ kind: "text", text, size: 20, weight: 700, align: "center", wrap: true });
 }
+
+/** On a short screen the gaps give way first, to a quarter of their height; then it scrolls. */
+export const errorGroupFit = Object.freeze({ kind: "shrinkGaps", minGapShare: 0.25 } as const);
 
 function errorOverlay(isConnected: boolean, onRetry: () => void): ViewNode {
   const title = isConnected ? loadErrorTitle : offlineTitle;
@@ -92,6 +96,7 @@ function errorOverlay(isConnected: boolean, onRetry: () => void): ViewNode {
       child: {
         kind: "column",
         fillHeight: true,
+        whenShort: errorGroupFit,
         children: [
           errorBadge,
           gap35,

@@ -22,6 +22,9 @@ const white: Color = 0xffffffff;
 const logoName = Object.freeze({ role: "image", name: "نشان مدرسه" } as const);
 const partnerName = Object.freeze({ role: "image", name: "نشان همکار مدرسه" } as const);
 
+/** Half size keeps the logo 120 wide, about the smallest a school's emblem stays recognisable. */
+export const splashFit = Object.freeze({ kind: "scale", minScale: 0.5 } as const);
+
 function splashLayout(): ViewNode {
   return {
     kind: "frame",
@@ -35,6 +38,8 @@ function splashLayout(): ViewNode {
         child: {
           kind: "column",
           fillHeight: true,
+          // A phone turned sideways is shorter than the column: all of it, smaller.
+          whenShort: splashFit,
           children: [
             { kind: "flexible", weight: 1 },
             { kind: "image", asset: "assets/logo.png", width: 240, accessible: logoName },

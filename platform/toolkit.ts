@@ -94,7 +94,18 @@ export interface ColumnNode {
   /** True: the column takes the whole available height (needed for flexible space). */
   readonly fillHeight: boolean;
   readonly children: readonly ViewNode[];
+  /** What the column does when its children are taller than it; absent: they run past its edges. */
+  readonly whenShort?: ColumnFit;
 }
+
+/**
+ * How a column too short for its children keeps them all in sight, in order: drawn smaller as a
+ * whole (never below `minScale`), or with its gaps shrunk (never below `minGapShare` of their
+ * height) and then scrolled.
+ */
+export type ColumnFit =
+  | { readonly kind: "scale"; readonly minScale: number }
+  | { readonly kind: "shrinkGaps"; readonly minGapShare: number };
 
 /** An empty box of fixed size. */
 export interface GapNode {

@@ -22,6 +22,7 @@ describe("splash screen", () => {
           child: {
             kind: "column",
             fillHeight: true,
+            whenShort: { kind: "scale", minScale: 0.5 },
             children: [
               { kind: "flexible", weight: 1 },
               {

@@ -89,11 +89,12 @@ export interface RenderedWindow {
 export async function renderedWindow(
   first: ViewNode,
   createWebViewWidget?: (description: WebViewDescription) => Gtk.Widget,
+  size: { readonly width: number; readonly height: number } = { width: 412, height: 860 },
 ): Promise<RenderedWindow> {
   const styles = appStyles();
   const webViews = new StandInWebViews();
   const log = new MemoryLog();
-  const window = new Gtk.Window({ default_width: 412, default_height: 860 });
+  const window = new Gtk.Window({ default_width: size.width, default_height: size.height });
   window.add_css_class("portal-window");
   const shown: RenderedWindow = {
     window,

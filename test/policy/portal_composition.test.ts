@@ -149,6 +149,7 @@ describe("portal screen composition", () => {
           child: {
             kind: "column",
             fillHeight: true,
+            whenShort: { kind: "shrinkGaps", minGapShare: 0.25 },
             children: [
               {
                 kind: "badge",
@@ -157,7 +158,7 @@ describe("portal screen composition", () => {
                 child: { kind: "icon", name: "wifi_off_rounded", size: 80, color: 0xff2196f3 },
               },
               { kind: "gap", height: 35 },
-              { kind: "text", text: title, size: 20, weight: 700 },
+              { kind: "text", text: title, size: 20, weight: 700, align: "center", wrap: true },
               { kind: "gap", height: 15 },
               {
                 kind: "text",

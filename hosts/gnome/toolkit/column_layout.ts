@@ -1,17 +1,50 @@
 /**
  * The column's layout: children top to bottom, each centred across at its natural width (never
  * wider than the column), flexible spaces sharing the free height by weight, and the whole group
- * centred on the main axis when nothing is flexible.
+ * centred on the main axis when nothing is flexible. A column too short for its children fits
+ * them as its node says: drawn smaller as a whole, or with its gaps shrunk.
  */
 import GObject from "gi://GObject";
 import Graphene from "gi://Graphene";
 import Gsk from "gi://Gsk";
 import Gtk from "gi://Gtk?version=4.0";
+import type { ColumnFit } from "../../../platform/toolkit.js";
 
 export interface ColumnItem {
   readonly widget: Gtk.Widget;
   /** Set for flexible space: its share of the free height. */
   readonly weight?: number;
+  /** A fixed gap, which a column that shrinks its gaps may make lower. */
+  readonly gap?: boolean;
+}
+
+export interface ColumnFitting {
+  /** The scale the children are drawn at. */
+  readonly scale: number;
+  /** The share of their own height the gaps keep. */
+  readonly gapShare: number;
+}
+
+const asIs: ColumnFitting = Object.freeze({ scale: 1, gapShare: 1 });
+
+/** Pure: how a column of `height` fits children whose fixed heights add up to `needed`. */
+export function fitColumn(
+  fit: ColumnFit | undefined,
+  needed: number,
+  gaps: number,
+  height: number,
+): ColumnFitting {
+  if (fit === undefined || needed <= height || needed <= 0) return asIs;
+  if (fit.kind === "scale") return { scale: Math.max(fit.minScale, height / needed), gapShare: 1 };
+  if (gaps <= 0) return asIs;
+  return { scale: 1, gapShare: Math.max(fit.minGapShare, 1 - (needed - height) / gaps) };
+}
+
+/** The least height a column that fits its children this way asks for, given its natural one. */
+export function leastHeight(fit: ColumnFit | undefined, natural: number, gaps: number): number {
+  if (fit === undefined) return natural;
+  if (fit.kind === "scale") return Math.ceil(natural * fit.minScale);
+  return Math.ceil(natural - gaps * (1 - fit.minGapShare));
 }
 
 export interface ColumnSlot {
@@ -28,17 +61,20 @@ interface Sizes {
 
 /** Pure placement, given each child's width range and its height at a width. */
 export function placeColumn(
-  items: readonly { readonly weight?: number; readonly sizes: Sizes }[],
+  items: readonly { readonly weight?: number; readonly gap?: boolean; readonly sizes: Sizes }[],
   heightAt: (index: number, width: number) => number,
   width: number,
   height: number,
+  gapShare = 1,
 ): ColumnSlot[] {
   const widths = items.map(({ sizes }) =>
     Math.max(sizes.minWidth, Math.min(sizes.natWidth, width)),
   );
-  const heights = items.map((item, i) =>
-    item.weight === undefined ? heightAt(i, widths[i] ?? 0) : 0,
-  );
+  const heights = items.map((item, i) => {
+    if (item.weight !== undefined) return 0;
+    const h = heightAt(i, widths[i] ?? 0);
+    return item.gap === true ? h * gapShare : h;
+  });
   const used = heights.reduce((sum, h) => sum + h, 0);
   const free = Math.max(0, height - used);
   const totalWeight = items.reduce((sum, item) => sum + Math.max(0, item.weight ?? 0), 0);
@@ -66,6 +102,7 @@ export const ColumnLayout = GObject.registerClass(
   { GTypeName: "PortalColumnLayout" },
   class ColumnLayout extends Gtk.LayoutManager {
     items: readonly ColumnItem[] = [];
+    fit: ColumnFit | undefined;
 
     override vfunc_get_request_mode(_widget: Gtk.Widget): Gtk.SizeRequestMode {
       return Gtk.SizeRequestMode.HEIGHT_FOR_WIDTH;
@@ -78,6 +115,7 @@ export const ColumnLayout = GObject.registerClass(
     ): [number, number, number, number] {
       let min = 0;
       let nat = 0;
+      let gaps = 0;
       for (const item of this.items) {
         if (item.weight !== undefined || !item.widget.visible) continue;
         if (orientation === Gtk.Orientation.HORIZONTAL) {
@@ -89,7 +127,11 @@ export const ColumnLayout = GObject.registerClass(
           const [cMin, cNat] = item.widget.measure(orientation, at);
           min += cMin;
           nat += cNat;
+          if (item.gap === true) gaps += cNat;
         }
+      }
+      if (orientation === Gtk.Orientation.VERTICAL && this.fit !== undefined) {
+        min = Math.min(min, leastHeight(this.fit, nat, gaps));
       }
       return [min, nat, -1, -1];
     }
@@ -101,21 +143,31 @@ export const ColumnLayout = GObject.registerClass(
       _baseline: number,
     ): void {
       const shown = this.items.filter((item) => item.widget.visible);
-      const slots = placeColumn(
-        shown.map((item) => {
-          const [minWidth, natWidth] = item.widget.measure(Gtk.Orientation.HORIZONTAL, -1);
-          return { weight: item.weight, sizes: { minWidth, natWidth } };
-        }),
-        (i, w) => shown[i]?.widget.measure(Gtk.Orientation.VERTICAL, w)[1] ?? 0,
-        width,
-        height,
-      );
+      const placed = shown.map((item) => {
+        const [minWidth, natWidth] = item.widget.measure(Gtk.Orientation.HORIZONTAL, -1);
+        return { weight: item.weight, gap: item.gap, sizes: { minWidth, natWidth } };
+      });
+      const heightAt = (i: number, w: number) =>
+        shown[i]?.widget.measure(Gtk.Orientation.VERTICAL, w)[1] ?? 0;
+      let needed = 0;
+      let gaps = 0;
+      placed.forEach((item, i) => {
+        if (item.weight !== undefined) return;
+        const h = heightAt(i, Math.max(item.sizes.minWidth, Math.min(item.sizes.natWidth, width)));
+        needed += h;
+        if (item.gap === true) gaps += h;
+      });
+      const { scale, gapShare } = fitColumn(this.fit, needed, gaps, height);
+      // A column drawn smaller lays its children out in a larger box, then scales it down.
+      const slots = placeColumn(placed, heightAt, width / scale, height / scale, gapShare);
       shown.forEach((item, i) => {
         const slot = slots[i];
         if (slot === undefined) return;
-        const transform = new Gsk.Transform().translate(
-          new Graphene.Point({ x: slot.x, y: slot.y }),
-        );
+        const at = new Graphene.Point({ x: slot.x, y: slot.y });
+        const transform =
+          scale === 1
+            ? new Gsk.Transform().translate(at)
+            : (new Gsk.Transform().scale(scale, scale)?.translate(at) ?? null);
         item.widget.allocate(slot.width, slot.height, -1, transform);
       });
     }

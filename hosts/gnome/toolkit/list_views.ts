@@ -116,15 +116,38 @@ export class StackView extends NodeView<StackNode> {
   }
 }
 
+/**
+ * The column. One that shrinks its gaps to fit sits in a scrolled window, which scrolls only once
+ * the gaps are as low as they go (its viewport scrolls a child that takes the focus into view).
+ */
 export class ColumnView extends NodeView<ColumnNode> {
   private readonly layout = new ColumnLayout();
-  readonly widget = columnBox(this.layout);
+  private readonly box = columnBox(this.layout);
+  readonly widget: Gtk.Widget;
   private children: NodeView[] = [];
 
   constructor(node: ColumnNode, ctx: RenderContext) {
     super(node, ctx);
+    this.layout.fit = node.whenShort;
+    if (node.whenShort?.kind === "shrinkGaps") {
+      const scroller = new Gtk.ScrolledWindow({
+        hscrollbar_policy: Gtk.PolicyType.NEVER,
+        vscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
+        propagate_natural_height: true,
+        propagate_natural_width: true,
+        child: this.box,
+      });
+      this.widget = scroller;
+    } else {
+      this.widget = this.box;
+    }
     this.setFillHeight(node.fillHeight);
     this.apply(node);
+  }
+
+  /** A column that fits another way is another widget. */
+  override accepts(next: ColumnNode): boolean {
+    return next.whenShort?.kind === this.node.whenShort?.kind;
   }
 
   override get fills(): Fills {
@@ -136,6 +159,10 @@ export class ColumnView extends NodeView<ColumnNode> {
       this.setFillHeight(next.fillHeight);
       this.touched();
     }
+    if (next.whenShort !== this.node.whenShort) {
+      this.layout.fit = next.whenShort;
+      this.box.queue_resize();
+    }
     const weightsBefore = this.layout.items.map((item) => item.weight);
     const { views, firstChanged, removed } = reconcileChildren(
       this.ctx,
@@ -145,29 +172,30 @@ export class ColumnView extends NodeView<ColumnNode> {
     for (const gone of removed) gone.widget.unparent();
     let previousWidget: Gtk.Widget | null = null;
     for (const view of views) {
-      if (view.widget.get_parent() !== this.widget) {
-        view.widget.insert_after(this.widget, previousWidget);
+      if (view.widget.get_parent() !== this.box) {
+        view.widget.insert_after(this.box, previousWidget);
       }
       previousWidget = view.widget;
     }
     this.children = views;
     const items: ColumnItem[] = views.map((view, i) => {
       const node = next.children[i];
-      return node?.kind === "flexible"
-        ? { widget: view.widget, weight: node.weight }
-        : { widget: view.widget };
+      if (node?.kind === "flexible") return { widget: view.widget, weight: node.weight };
+      return node?.kind === "gap" ? { widget: view.widget, gap: true } : { widget: view.widget };
     });
     const weightsChanged = items.some((item, i) => item.weight !== weightsBefore[i]);
     if (firstChanged >= 0 || weightsChanged || items.length !== weightsBefore.length) {
       this.layout.items = items;
-      this.widget.queue_resize();
+      this.box.queue_resize();
       if (firstChanged >= 0) this.touched();
     }
   }
 
   private setFillHeight(fillHeight: boolean): void {
-    this.widget.hexpand = true;
-    this.widget.vexpand = fillHeight;
+    for (const widget of [this.widget, this.box]) {
+      widget.hexpand = true;
+      widget.vexpand = fillHeight;
+    }
   }
 
   override dispose(): void {
