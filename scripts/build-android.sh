@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Builds the signed APK of the app for the chosen deployment folder, without Gradle: aapt for the
+# Builds the signed APK of the app for the chosen deployment folder, without Gradle: aapt2 for the
 # manifest and resources, javac against the API 23 android.jar, dx, zipalign and apksigner.
+# aapt2 links against API 29's framework resources and, beside them, hosts/android/framework-attrs/:
+# the published ids of the newer attributes the manifest and themes use.
 # Run after `tsc -b` (npm run android does both). Writes build/android/<appId>.apk.
 #
 # Signing: a debug key made once per machine in the tools cache, unless a release key is given:
@@ -12,7 +14,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
 
-for tool in aapt zipalign apksigner javac java keytool rsvg-convert; do
+for tool in aapt aapt2 zipalign apksigner javac java keytool rsvg-convert; do
   command -v "$tool" >/dev/null || { echo "build-android: $tool is missing; run scripts/setup.sh" >&2; exit 1; }
 done
 framework_res=/usr/share/android-framework-res/framework-res.apk
@@ -32,7 +34,9 @@ version_code="${ANDROID_VERSION_CODE:-1}"
 out=build/android
 work="$out/work"
 rm -rf "$work"
-mkdir -p "$work/res/values" "$work/gen" "$work/classes" "$work/assets/app/fonts" "$work/assets/app/icons"
+mkdir -p "$work/res/values" "$work/res/drawable-xxhdpi" "$work/gen" "$work/classes" "$work/assets/app/fonts" \
+  "$work/assets/app/icons" "$work/framework-attrs"
+cp -r hosts/android/res/. "$work/res/"
 
 # The manifest and resources: the app id, the name and the icon come from the deployment.
 sed -e "s/@APP_ID@/$app_id/" -e "s/@VERSION_CODE@/$version_code/" -e "s/@VERSION_NAME@/$version_name/" \
@@ -48,6 +52,10 @@ for density in mdpi:48 hdpi:72 xhdpi:96 xxhdpi:144 xxxhdpi:192; do
   mkdir -p "$work/res/mipmap-${density%%:*}"
   rsvg-convert -w "${density##*:}" -h "${density##*:}" "$icon" -o "$work/res/mipmap-${density%%:*}/ic_launcher.png"
 done
+# The icon of Android 12's start screen: drawn in a 288 dp square that the system masks to a circle
+# of 192 dp, so the school's icon sits in the middle at 132 dp, whole inside the circle.
+rsvg-convert -w 396 -h 396 --page-width 864 --page-height 864 --left 234 --top 234 "$icon" \
+  -o "$work/res/drawable-xxhdpi/splash_icon.png"
 
 # The core and the Android host layer, bundled into one script, with the page, font and images.
 npx esbuild build/hosts/android/web/main.js --bundle --format=iife --target=chrome80 \
@@ -58,8 +66,24 @@ cp assets/logo.png assets/tiburane.jpg "$work/assets/app/"
 cp assets/icons/hicolor/scalable/actions/portal-refresh-symbolic.svg "$work/assets/app/icons/refresh.svg"
 cp assets/icons/hicolor/scalable/actions/portal-wifi-off-rounded-symbolic.svg "$work/assets/app/icons/wifi_off_rounded.svg"
 
-aapt package -f -m -J "$work/gen" -M "$work/AndroidManifest.xml" -S "$work/res" -A "$work/assets" \
-  -I "$framework_res" -F "$work/app.unaligned.apk"
+# The newer framework attributes, as a second "android" package (id 0x01) to link against only.
+echo '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="android" />' \
+  >"$work/framework-attrs/AndroidManifest.xml"
+aapt2 compile --dir hosts/android/framework-attrs -o "$work/framework-attrs/res.zip"
+aapt2 link -x --allow-reserved-package-id --manifest "$work/framework-attrs/AndroidManifest.xml" \
+  -o "$work/framework-attrs/framework-attrs.apk" "$work/framework-attrs/res.zip"
+aapt2 compile --dir "$work/res" -o "$work/res.zip"
+# aapt2 of Debian 12 predates <queries> (Android 11) and refuses it: its manifest checks run as
+# warnings, and any warning but that one fails the build.
+aapt2 link --warn-manifest-validation --manifest "$work/AndroidManifest.xml" \
+  -I "$framework_res" -I "$work/framework-attrs/framework-attrs.apk" \
+  --java "$work/gen" -A "$work/assets" -o "$work/app.unaligned.apk" "$work/res.zip" 2>"$work/link.log" ||
+  { cat "$work/link.log" >&2; exit 1; }
+if grep -v 'warn: unexpected element <queries> found in <manifest>\.$' "$work/link.log" | grep -q .; then
+  echo "build-android: aapt2 link warned:" >&2
+  cat "$work/link.log" >&2
+  exit 1
+fi
 # Classes of later API levels that the shell's callbacks name, for javac only: not dexed.
 mkdir -p "$work/stubs"
 javac -source 8 -target 8 -Xlint:-options -encoding UTF-8 -bootclasspath "$android_jar" \

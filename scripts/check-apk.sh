@@ -18,6 +18,9 @@ check() {
   fi
 }
 has_line() { grep -qxF -- "$2" <<<"$1"; }
+resources=$(aapt2 dump resources "$apk" 2>/dev/null)
+# The id aapt2 gave a resource of the app, as the manifest writes it: resource_id style/Theme.Portal
+resource_id() { awk -v name="$1" '$1 == "resource" && $3 == name {print $2}' <<<"$resources"; }
 
 echo "check-apk: $apk"
 badging=$(aapt dump badging "$apk")
@@ -55,6 +58,65 @@ check "no framework class of its own (compile-time stubs stay out)" \
 # The bridge goes on the core's own web view alone: every call of it sits in the overlay's set-up.
 callers=$(dexdump -d "$dex/classes.dex" | awk '/^ *name *: /{m=$3} /addJavascriptInterface/{print m}')
 check "the JavaScript bridge is added once, by configureOverlay" test "$callers" = "'configureOverlay'"
+
+# What Android reads from the binary manifest: the attribute's resource id, not its name. Attributes
+# newer than the API 29 framework the build links against carry their published ids.
+manifest=$(aapt dump xmltree "$apk" AndroidManifest.xml)
+application=$(sed -n '/^    E: application /,/^      E: /p' <<<"$manifest")
+check "application theme is the app's own (Theme.Portal)" \
+  grep -qxF "      A: android:theme(0x01010000)=@$(resource_id style/Theme.Portal)" <<<"$application"
+check "data extraction rules (0x0101063e) name res/xml/data_extraction_rules.xml" \
+  grep -qxF "      A: android:dataExtractionRules(0x0101063e)=@$(resource_id xml/data_extraction_rules)" <<<"$application"
+check "back goes through OnBackInvokedCallback (enableOnBackInvokedCallback 0x0101066c true)" \
+  grep -qxF "      A: android:enableOnBackInvokedCallback(0x0101066c)=(type 0x12)0xffffffff" <<<"$application"
+check "no backup before Android 12 (allowBackup false)" \
+  grep -qxF "      A: android:allowBackup(0x01010280)=(type 0x12)0x0" <<<"$application"
+
+# Android 12 on: neither a cloud backup nor a transfer to another phone takes the web view's data
+# (the pupil's session) or anything else of the app.
+rules=$(aapt dump xmltree "$apk" res/xml/data_extraction_rules.xml)
+for section in cloud-backup device-transfer; do
+  excluded=$(sed -n "/^  E: $section /,/^  E: /p" <<<"$rules" | awk '/A: domain=/{d=$2} /A: path=/{print d " " $2}')
+  for domain in root file database sharedpref external; do
+    check "$section excludes all of $domain" has_line "$excluded" "domain=\"$domain\" path=\".\""
+  done
+  check "$section excludes the web view's data" has_line "$excluded" 'domain="root" path="app_webview/"'
+  check "$section includes nothing" test -z "$(sed -n "/^  E: $section /,/^  E: /p" <<<"$rules" | grep 'E: include' || true)"
+done
+
+# The themes: white bars with dark icons on every screen, and Android 12's start screen white with
+# the school's icon. Attribute ids: statusBarColor 0x01010451, navigationBarColor 0x01010452,
+# windowLightStatusBar 0x010104e0, windowLightNavigationBar 0x0101056c,
+# windowSplashScreenBackground 0x0101062c, windowSplashScreenAnimatedIcon 0x0101062d;
+# @0x0106000b is @android:color/white.
+style_items() { # style_items <style> <config, "" for the default> -> its items, one a line
+  awk -v style="style/$1" -v config="${2:+($2) }" '
+    $1 == "resource" { inside = ($3 == style); next }
+    inside && /\(style\)/ { head = $0; sub(/^ */, "", head); here = (config == "" ? head ~ /^\(\) / : index(head, config) == 1); next }
+    inside && here && /^ +0x/ { sub(/^ */, ""); print }
+  ' <<<"$resources"
+}
+check "Theme.Portal: white splash background (v31)" has_line "$(style_items Theme.Portal v31)" "0x0101062c=@0x0106000b"
+check "Theme.Portal: the school's icon on the splash (v31)" has_line "$(style_items Theme.Portal v31)" "0x0101062d=@drawable/splash_icon"
+check "splash icon drawn from the deployment's icon" has_line "$listing" "res/drawable-xxhdpi-v4/splash_icon.png"
+for config in "" v27; do
+  items=$(style_items Base.Theme.Portal "$config")
+  check "Base.Theme.Portal${config:+ ($config)}: white status bar with dark icons" \
+    bash -c 'grep -qxF "0x01010451=@0x0106000b" <<<"$1" && grep -qxF "0x010104e0=true" <<<"$1"' _ "$items"
+done
+check "Base.Theme.Portal (v27): white navigation bar with dark icons" \
+  bash -c 'grep -qxF "0x01010452=@0x0106000b" <<<"$1" && grep -qxF "0x0101056c=true" <<<"$1"' _ "$(style_items Base.Theme.Portal v27)"
+check "no white navigation bar below Android 8.1 (its icons would be white too)" \
+  bash -c '! grep -q "^0x01010452=" <<<"$1"' _ "$(style_items Base.Theme.Portal "")"
+
+# The same appearance in code, for every screen after the first frame.
+invokes=$(dexdump -d "$dex/classes.dex" | awk '/\|\[[0-9a-f]+\] /{m=$3} /invoke-/{print m " " $0}')
+check "onCreate sets the system bars (SystemBars.light)" \
+  grep -q "^school\.portal\.shell\.MainActivity\.onCreate:.*Lschool/portal/shell/SystemBars;\.light:" <<<"$invokes"
+check "SystemBars sets dark icons by the system UI flags" \
+  grep -q "^school\.portal\.shell\.SystemBars\.light:.*Landroid/view/View;\.setSystemUiVisibility:(I)V" <<<"$invokes"
+check "resources.arsc is stored uncompressed (Android 11 refuses it compressed at target SDK 30+)" \
+  grep -q ' stor .* resources\.arsc$' <<<"$(unzip -Zl "$apk" resources.arsc)"
 
 if [ "$failures" -gt 0 ]; then
   echo "check-apk: $failures check(s) failed" >&2

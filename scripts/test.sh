@@ -30,7 +30,7 @@ bash scripts/test-core.sh
 # the JVM for JUnit and Chromium for the host's pages.
 android_tools_missing() {
   local missing=()
-  for command in aapt apksigner zipalign dexdump javac java keytool rsvg-convert unzip chromium; do
+  for command in aapt aapt2 apksigner zipalign dexdump javac java keytool rsvg-convert unzip chromium; do
     command -v "$command" >/dev/null 2>&1 || missing+=("$command")
   done
   for file in /usr/share/android-framework-res/framework-res.apk /usr/share/java/junit4.jar; do

@@ -158,6 +158,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
           }
         });
     setContentView(root);
+    SystemBars.light(getWindow());
     BackCallback.register(
         this,
         ui,
