@@ -115,6 +115,18 @@ check "onCreate sets the system bars (SystemBars.light)" \
   grep -q "^school\.portal\.shell\.MainActivity\.onCreate:.*Lschool/portal/shell/SystemBars;\.light:" <<<"$invokes"
 check "SystemBars sets dark icons by the system UI flags" \
   grep -q "^school\.portal\.shell\.SystemBars\.light:.*Landroid/view/View;\.setSystemUiVisibility:(I)V" <<<"$invokes"
+# Back on Android 13+: a class of the shell implements the framework's callback, which posts the
+# shell's back action, and onCreate registers it with the window's dispatcher.
+callback_class=$(dexdump "$dex/classes.dex" | awk '
+  /Class descriptor/ {c=$4} /Interfaces/ {i=1; next} /Static fields/ {i=0}
+  i && /Landroid\/window\/OnBackInvokedCallback;/ {gsub(/[\047;]/, "", c); sub(/^L/, "", c); gsub(/\//, ".", c); print c}')
+check "a shell class implements OnBackInvokedCallback" grep -q '^school\.portal\.shell\.' <<<"$callback_class"
+check "its onBackInvoked posts the back action" \
+  grep -qF "${callback_class:-none}.onBackInvoked:()V " <<<"$(grep 'Landroid/os/Handler;\.post:' <<<"$invokes")"
+check "the callback is registered with the window's OnBackInvokedDispatcher" \
+  grep -q "^school\.portal\.shell\.BackCallback.*invoke-interface .*Landroid/window/OnBackInvokedDispatcher;\.registerOnBackInvokedCallback:" <<<"$invokes"
+check "onCreate registers the back callback" \
+  grep -q "^school\.portal\.shell\.MainActivity\.onCreate:.*Lschool/portal/shell/BackCallback;\.register:" <<<"$invokes"
 check "resources.arsc is stored uncompressed (Android 11 refuses it compressed at target SDK 30+)" \
   grep -q ' stor .* resources\.arsc$' <<<"$(unzip -Zl "$apk" resources.arsc)"
 

@@ -38,8 +38,8 @@ final class SystemBars {
     if (Build.VERSION.SDK_INT >= 30) {
       try {
         Object controller = Window.class.getMethod("getInsetsController").invoke(window);
-        controller
-            .getClass()
+        // The public interface's method: the controller's own class is not part of the API.
+        Class.forName("android.view.WindowInsetsController")
             .getMethod("setSystemBarsAppearance", int.class, int.class)
             .invoke(controller, appearance, appearance);
       } catch (Exception failed) {
