@@ -25,7 +25,7 @@ if [ "${1:-}" = --list-debian-packages ]; then
 fi
 debian_packages+=(
   # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
-  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip
+  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip enjarify
   junit4 chromium
   # Building and checking the Debian package, and the root file systems its install test uses.
   debootstrap lintian desktop-file-utils appstream

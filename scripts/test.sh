@@ -33,7 +33,7 @@ android_tools_missing() {
   for command in aapt aapt2 apksigner zipalign dexdump javac java keytool rsvg-convert unzip chromium; do
     command -v "$command" >/dev/null 2>&1 || missing+=("$command")
   done
-  for file in /usr/share/android-framework-res/framework-res.apk /usr/share/java/junit4.jar; do
+  for file in /usr/share/android-framework-res/framework-res.apk /usr/share/java/junit4.jar /usr/bin/enjarify; do
     [ -f "$file" ] || missing+=("$file")
   done
   echo "${missing[*]}"
