@@ -26,9 +26,10 @@ node --input-type=module -e '
   const { settingsMessage } = await import("./build/hosts/android/web/portal_webview.js");
   writeFileSync(process.argv[1], JSON.stringify(settingsMessage(portalWebViewSettings)));
 ' "$junit_dir/core-settings.json"
+node build/test/android/navigation_table.js "$junit_dir/core-navigations.json"
 mapfile -t junit_tests < <(cd test/android/java && find . -name '*Test.java' | sed 's|^\./||; s|\.java$||; s|/|.|g' | sort)
 echo "test-android: JUnit on the classes compiled from the sources"
-java -DcoreSettings="$junit_dir/core-settings.json" -cp "$junit_dir/classes:$junit_dir/tests:$classpath" \
+java -DcoreSettings="$junit_dir/core-settings.json" -DnavigationTable="$junit_dir/core-navigations.json" -cp "$junit_dir/classes:$junit_dir/tests:$classpath" \
   org.junit.runner.JUnitCore "${junit_tests[@]}"
 
 # The same tests on what ships: the APK's own dex, translated back to JVM classes by enjarify
@@ -46,7 +47,7 @@ for class_file in $(cd "$junit_dir/classes" && find . -name '*.class' | sed 's|^
     { echo "test-android: $class_file is not in the APK's dex" >&2; exit 1; }
 done
 echo "test-android: JUnit on the classes translated back from the APK's dex"
-java -DcoreSettings="$junit_dir/core-settings.json" -cp "$junit_dir/shipped.jar:$junit_dir/tests:$classpath" \
+java -DcoreSettings="$junit_dir/core-settings.json" -DnavigationTable="$junit_dir/core-navigations.json" -cp "$junit_dir/shipped.jar:$junit_dir/tests:$classpath" \
   org.junit.runner.JUnitCore "${junit_tests[@]}"
 
 # The TypeScript host and its pages in headless Chromium.

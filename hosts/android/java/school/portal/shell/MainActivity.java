@@ -272,18 +272,21 @@ public final class MainActivity extends Activity implements Commands, EventSink 
 
   @Override
   public void loadUrl(String url, Reply reply) {
+    navigations.shellLoad();
     portal.existing().loadUrl(url);
     reply.ok(null);
   }
 
   @Override
   public void reload(Reply reply) {
+    navigations.shellLoad();
     portal.existing().reload();
     reply.ok(null);
   }
 
   @Override
   public void goBack(Reply reply) {
+    navigations.shellLoad();
     portal.existing().goBack();
     reply.ok(null);
   }

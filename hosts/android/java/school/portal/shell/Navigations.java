@@ -5,10 +5,11 @@ import java.util.Map;
 import java.util.concurrent.Executor;
 
 /**
- * The portal's navigations as the core decides them: each one is sent to the core, the UI thread
- * waits a bounded time for the answer, and a late answer is applied when it comes. Also counts
- * the user's inputs, so requests of one gesture can be told from another's, and remembers the
- * facts of what it let through for the downloads those navigations turn into.
+ * The portal's navigations. An everyday web page is let through at once ({@link
+ * NavigationRule}); anything else is sent to the core, and the UI thread waits a bounded time
+ * for its answer; a late allow is applied when it comes. Also counts the user's inputs, so
+ * requests of one gesture can be told from another's, and remembers the facts of what it let
+ * through for the downloads those navigations turn into.
  */
 public final class Navigations {
   /** How long a navigation waits for the core's answer before it is cancelled and re-issued. */
@@ -34,6 +35,9 @@ public final class Navigations {
   private final PendingDecisions decisions;
   private final RecentNavigations recent = new RecentNavigations();
   private long gestureSerial;
+  /** The main-frame navigation last let through, whose server redirects carry its gesture. */
+  private PendingDecisions.Request lastMainFrame;
+  private long lastMainFrameAtMs;
 
   /** Late answers arrive on the bridge's thread and are applied through `ui`. */
   public Navigations(EventSink events, Portal portal, Clock clock, final Executor ui) {
@@ -44,12 +48,12 @@ public final class Navigations {
         new PendingDecisions(
             new PendingDecisions.LateAnswers() {
               @Override
-              public void late(final String url, final boolean isForMainFrame, final boolean allow) {
+              public void late(final PendingDecisions.Request request, final boolean allow) {
                 ui.execute(
                     new Runnable() {
                       @Override
                       public void run() {
-                        reissue(url, isForMainFrame, allow);
+                        reissue(request, allow);
                       }
                     });
               }
@@ -67,19 +71,24 @@ public final class Navigations {
   }
 
   /**
-   * The answer for `shouldOverrideUrlLoading`: true cancels. Waits up to {@link
-   * #DECISION_WAIT_MS} for the core; an answer still to come is applied by {@link #reissue}.
+   * The answer for `shouldOverrideUrlLoading`: true cancels. An everyday page goes on at once;
+   * anything else waits up to {@link #DECISION_WAIT_MS} for the core, and an answer still to
+   * come is applied by {@link #reissue}.
    */
   public boolean shouldCancel(String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
-    long ref = decisions.open(url, isForMainFrame);
-    long serial = gestureSerial;
+    PendingDecisions.Request request = requestFor(url, isForMainFrame, hasGesture, isRedirect);
+    if (NavigationRule.allowsAtOnce(url)) {
+      letThrough(request);
+      return false;
+    }
+    long ref = decisions.open(request);
     events.event(
         "navigation",
         "ref", (double) ref,
         "url", url,
         "isForMainFrame", isForMainFrame,
-        "hasGesture", hasGesture,
-        "gestureSerial", hasGesture ? (Object) (double) serial : null,
+        "hasGesture", request.hasGesture,
+        "gestureSerial", request.hasGesture ? (Object) (double) request.gestureSerial : null,
         "isRedirect", isRedirect);
     Boolean allow;
     try {
@@ -88,13 +97,44 @@ public final class Navigations {
       Thread.currentThread().interrupt();
       allow = null;
     }
-    if (allow != null && allow) recent.allowed(url, hasGesture, serial, isForMainFrame, clock.nowMs());
+    if (allow != null && allow) letThrough(request);
     return allow == null || !allow;
+  }
+
+  /**
+   * The facts of a navigation. The engine gives a server redirect of a load the shell started
+   * itself no gesture: it takes over that of the navigation it redirects, as a browser's does.
+   */
+  private PendingDecisions.Request requestFor(String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
+    if (!hasGesture
+        && isForMainFrame
+        && Boolean.TRUE.equals(isRedirect)
+        && lastMainFrame != null
+        && lastMainFrame.hasGesture
+        && clock.nowMs() - lastMainFrameAtMs <= RecentNavigations.KEEP_MS) {
+      return new PendingDecisions.Request(url, true, true, lastMainFrame.gestureSerial);
+    }
+    return new PendingDecisions.Request(url, isForMainFrame, hasGesture, gestureSerial);
+  }
+
+  private void letThrough(PendingDecisions.Request request) {
+    long now = clock.nowMs();
+    recent.allowed(request.url, request.hasGesture, request.gestureSerial, request.isForMainFrame, now);
+    if (request.isForMainFrame) {
+      lastMainFrame = request;
+      lastMainFrameAtMs = now;
+    }
+  }
+
+  /** The shell loads a page itself (the core's load, reload or back): no redirect is a link's. */
+  public void shellLoad() {
+    lastMainFrame = null;
   }
 
   /** A new window's address, caught once it started loading; nobody waits for its answer. */
   public void newWindow(String url, boolean hasGesture) {
-    long ref = decisions.open(url, true);
+    PendingDecisions.Request request = new PendingDecisions.Request(url, true, hasGesture, gestureSerial);
+    long ref = decisions.open(request);
     decisions.abandon(ref);
     events.event(
         "navigation",
@@ -111,16 +151,23 @@ public final class Navigations {
     return recent.takeFor(url, clock.nowMs());
   }
 
-  /** A navigation the core allowed too late: main-frame ones are loaded again, others dropped. */
-  void reissue(String url, boolean isForMainFrame, boolean allow) {
+  /**
+   * A navigation the core allowed too late: a main frame's web page is loaded again, with the
+   * facts it was sent with kept for the download it may turn into; anything else is dropped.
+   */
+  void reissue(PendingDecisions.Request request, boolean allow) {
     if (!allow) return;
-    if (!isForMainFrame) {
+    if (!request.isForMainFrame) {
       events.log("A frame's navigation was answered too late and stays cancelled");
+      return;
+    }
+    if (!NavigationRule.isWeb(request.url)) {
+      events.log("A navigation that is no web address was answered too late and stays cancelled");
       return;
     }
     Map<String, String> headers = new HashMap<String, String>();
     String referrer = portal.currentUrl();
     if (referrer != null && referrer.startsWith("https://")) headers.put("Referer", referrer);
-    portal.load(url, headers);
+    if (portal.load(request.url, headers)) letThrough(request);
   }
 }

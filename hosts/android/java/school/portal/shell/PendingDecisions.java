@@ -11,19 +11,32 @@ import java.util.Map;
 public final class PendingDecisions {
   /** What is done with an answer that came after its navigation was cancelled. */
   public interface LateAnswers {
-    void late(String url, boolean isForMainFrame, boolean allow);
+    void late(Request request, boolean allow);
   }
 
-  /** A decision the wait gave up on: its navigation was cancelled. */
+  /** The navigation a decision is about, with the facts it was sent to the core with. */
+  public static final class Request {
+    public final String url;
+    public final boolean isForMainFrame;
+    public final boolean hasGesture;
+    public final long gestureSerial;
+
+    public Request(String url, boolean isForMainFrame, boolean hasGesture, long gestureSerial) {
+      this.url = url;
+      this.isForMainFrame = isForMainFrame;
+      this.hasGesture = hasGesture;
+      this.gestureSerial = gestureSerial;
+    }
+  }
+
+  /** A decision still to come, and whether its wait gave up (its navigation was cancelled). */
   private static final class Slot {
-    final String url;
-    final boolean isForMainFrame;
+    final Request request;
     Boolean answer;
     boolean abandoned;
 
-    Slot(String url, boolean isForMainFrame) {
-      this.url = url;
-      this.isForMainFrame = isForMainFrame;
+    Slot(Request request) {
+      this.request = request;
     }
   }
 
@@ -35,9 +48,9 @@ public final class PendingDecisions {
     this.lateAnswers = lateAnswers;
   }
 
-  public synchronized long open(String url, boolean isForMainFrame) {
+  public synchronized long open(Request request) {
     long ref = nextRef++;
-    slots.put(ref, new Slot(url, isForMainFrame));
+    slots.put(ref, new Slot(request));
     return ref;
   }
 
@@ -76,7 +89,7 @@ public final class PendingDecisions {
       }
       notifyAll();
     }
-    if (late != null) lateAnswers.late(late.url, late.isForMainFrame, allow);
+    if (late != null) lateAnswers.late(late.request, allow);
   }
 
   /** Nobody waits for this decision: its answer, whenever it comes, goes to {@link LateAnswers}. */

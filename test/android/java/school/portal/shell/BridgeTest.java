@@ -52,8 +52,8 @@ public class BridgeTest {
       new PendingDecisions(
           new PendingDecisions.LateAnswers() {
             @Override
-            public void late(String url, boolean main, boolean allow) {
-              BridgeTest.this.late.add(url + " " + main + " " + allow);
+            public void late(PendingDecisions.Request request, boolean allow) {
+              BridgeTest.this.late.add(request.url + " " + request.isForMainFrame + " " + allow);
             }
           });
   private final Dispatcher dispatcher =
@@ -155,7 +155,7 @@ public class BridgeTest {
 
   @Test
   public void navigationAnswersSettleOnArrivalAndLateOnesAreHandedOn() throws Exception {
-    final long ref = decisions.open("https://p/next", true);
+    final long ref = decisions.open(new PendingDecisions.Request("https://p/next", true, false, 0));
     Thread answerer =
         new Thread(
             new Runnable() {
@@ -169,7 +169,7 @@ public class BridgeTest {
     answerer.join();
     assertEquals(0, decisions.openCount());
 
-    long slow = decisions.open("https://p/slow", true);
+    long slow = decisions.open(new PendingDecisions.Request("https://p/slow", true, false, 0));
     assertNull(decisions.await(slow, 1));
     dispatcher.settleOnArrival(Message.parse("{\"type\":\"navigation.answer\",\"ref\":" + slow + ",\"allow\":true}"));
     // A second answer for the same decision, and one for no decision, change nothing.
