@@ -393,12 +393,18 @@ describe("requests from pages", () => {
   });
 
   test("an uncommon scheme is handed out only when the user says so in the shell's dialog", async () => {
-    for (const yes of [true, false]) {
+    // From Android 11 on the shell may not see the application: it names none ("") and the
+    // question names it by its kind.
+    for (const [yes, name] of [
+      [true, "Store"],
+      [false, "Store"],
+      [true, ""],
+    ] as const) {
       const shell = await open();
       try {
         await toPortal(shell);
         shell.script.canLaunch = () => true;
-        shell.script.applicationName = "Store";
+        shell.script.applicationName = name;
         shell.script.askAnswer = yes;
         const url = "market://details?id=school.app";
         await shell.event("navigation", {
@@ -410,12 +416,13 @@ describe("requests from pages", () => {
         });
         await shell.until("the answer", () => shell.all("navigation.answer").length === 1);
         const asked = shell.last("dialog.ask");
-        const texts = launchQuestion("Store", "null");
+        const texts = launchQuestion(name, "null");
         assert.deepEqual(
           { title: asked?.title, cancel: asked?.cancel, open: asked?.open },
           { title: texts.title, cancel: texts.cancel, open: texts.open },
         );
-        assert.ok(String(asked?.message).includes("«Store»"));
+        assert.equal(asked?.message, texts.message);
+        assert.ok(String(asked?.message).includes(name === "" ? "«برنامه‌ای دیگر»" : "«Store»"));
         assert.deepEqual(
           shell.all("launcher.applicationName").map((m) => m.url),
           [url],

@@ -11,30 +11,42 @@ import android.webkit.WebChromeClient;
 final class FileChooser {
   static final int REQUEST_CODE = 2;
   private final Activity activity;
-  /** The page's file input waiting for the picker's answer. */
-  private ValueCallback<Uri[]> waiting;
+  private final EventSink events;
+  private final FileInputs<Uri[]> inputs = new FileInputs<Uri[]>();
 
-  FileChooser(Activity activity) {
+  FileChooser(Activity activity, EventSink events) {
     this.activity = activity;
+    this.events = events;
   }
 
-  boolean show(ValueCallback<Uri[]> callback, WebChromeClient.FileChooserParams params) {
-    if (waiting != null) waiting.onReceiveValue(null);
-    waiting = callback;
-    try {
-      activity.startActivityForResult(params.createIntent(), REQUEST_CODE);
-    } catch (ActivityNotFoundException none) {
-      waiting = null;
-      callback.onReceiveValue(null);
-      return false;
-    }
-    return true;
+  boolean show(final ValueCallback<Uri[]> callback, final WebChromeClient.FileChooserParams params) {
+    return inputs.show(
+        new FileInputs.Answer<Uri[]>() {
+          @Override
+          public void give(Uri[] files) {
+            callback.onReceiveValue(files);
+          }
+        },
+        new FileInputs.Picker() {
+          @Override
+          public boolean start() {
+            try {
+              activity.startActivityForResult(params.createIntent(), REQUEST_CODE);
+              return true;
+            } catch (ActivityNotFoundException none) {
+              events.log("No application picks files on this device");
+              return false;
+            }
+          }
+        });
   }
 
-  /** The picker's answer; null (nothing picked) is an answer too: the input never waits for good. */
+  /** The picker's answer; null (nothing picked) is an answer too. */
   void result(int result, Intent data) {
-    ValueCallback<Uri[]> callback = waiting;
-    waiting = null;
-    if (callback != null) callback.onReceiveValue(WebChromeClient.FileChooserParams.parseResult(result, data));
+    inputs.result(WebChromeClient.FileChooserParams.parseResult(result, data));
+  }
+
+  void cancel() {
+    inputs.cancel();
   }
 }

@@ -45,6 +45,14 @@ public final class Layout {
     return portalShown && !BLOCK_ALL.equals(overlay);
   }
 
+  /**
+   * Whether the overlay shows nothing at all (the portal alone is on screen): then a screen
+   * reader must not find it above the portal.
+   */
+  public boolean overlayDrawsNothing() {
+    return portalShown && HIDDEN.equals(overlay);
+  }
+
   /** CSS pixels to device pixels, rounded the way the toolkit places views. */
   public static int toDevice(double cssPixels, float density) {
     return Math.round((float) cssPixels * density);

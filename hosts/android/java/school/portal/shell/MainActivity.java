@@ -92,7 +92,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     pagePermissions = new PagePermissions(this);
     runtimePermissions = new RuntimePermissions(this);
     fullScreen = new FullScreen(root);
-    fileChooser = new FileChooser(this);
+    fileChooser = new FileChooser(this, this);
     newWindows = new NewWindows(this, ui, navigations);
     connectivity = new Connectivity(this, ui, this);
     externalApps = new ExternalApps(this);
@@ -315,7 +315,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     params.topMargin = Layout.toDevice(layout.top, density);
     pullLayout.setLayoutParams(params);
     pullLayout.setVisibility(layout.portalShown ? View.VISIBLE : View.INVISIBLE);
-    if (overlay != null) overlay.setTouchesReachPortal(layout.touchesReachPortal());
+    if (overlay != null) overlay.follow(layout);
   }
 
   @Override

@@ -2,7 +2,9 @@ package school.portal.shell;
 
 import android.content.Context;
 import android.graphics.Color;
+import android.view.InputDevice;
 import android.view.MotionEvent;
+import android.view.View;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
@@ -78,14 +80,33 @@ public final class OverlayWebView extends WebView {
     addJavascriptInterface(bridge, "shellBridge");
   }
 
-  public void setTouchesReachPortal(boolean reach) {
-    touchesReachPortal = reach;
+  /** How the overlay takes the pointer and whether screen readers find it, from the core's layout. */
+  void follow(Layout layout) {
+    touchesReachPortal = layout.touchesReachPortal();
+    setImportantForAccessibility(
+        layout.overlayDrawsNothing()
+            ? View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+            : View.IMPORTANT_FOR_ACCESSIBILITY_AUTO);
   }
+
+  // Not taking an event hands it to the view below, the portal's: touches, and the hover and
+  // generic motion events of a mouse, a stylus and a screen reader's touch exploration.
 
   @Override
   public boolean dispatchTouchEvent(MotionEvent event) {
-    // Not taking the event hands it to the view below, the portal's.
     if (touchesReachPortal) return false;
     return super.dispatchTouchEvent(event);
+  }
+
+  @Override
+  public boolean dispatchHoverEvent(MotionEvent event) {
+    if (touchesReachPortal) return false;
+    return super.dispatchHoverEvent(event);
+  }
+
+  @Override
+  public boolean dispatchGenericMotionEvent(MotionEvent event) {
+    if (touchesReachPortal && (event.getSource() & InputDevice.SOURCE_CLASS_POINTER) != 0) return false;
+    return super.dispatchGenericMotionEvent(event);
   }
 }

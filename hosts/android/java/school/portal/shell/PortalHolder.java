@@ -50,7 +50,7 @@ final class PortalHolder implements Navigations.Portal {
   }
 
   private WebView make(Map<String, Object> coreSettings) {
-    WebView made = new WebView(activity);
+    WebView made = new PortalWebView(activity, pullLayout);
     SettingsMapping.Outcome outcome =
         SettingsMapping.apply(coreSettings, Build.VERSION.SDK_INT, new AndroidSettings(made));
     events.log("Web view settings: applied " + outcome.applied.size() + ", not available " + outcome.notAvailable + ", newer than this device " + outcome.tooNew);

@@ -1,8 +1,9 @@
 package school.portal.shell;
 
 /**
- * The pull-to-refresh gesture as numbers: a downward drag that starts with the page at its top
- * moves the indicator with resistance; released past the threshold it refreshes.
+ * The pull-to-refresh gesture as numbers: once the page reported a top over-scroll in the
+ * gesture (the page itself, not an inner element, is at its top and the finger goes on down),
+ * the drag moves the indicator with resistance; released past the threshold it refreshes.
  */
 public final class PullGesture {
   /** How far the finger must travel, in dp, before the drag counts as a pull and not a tap. */
@@ -26,6 +27,8 @@ public final class PullGesture {
   private State state = State.IDLE;
   private float startY;
   private boolean tracking;
+  /** The page reported a top over-scroll during this gesture. */
+  private boolean overScrolled;
   private float offsetPx;
 
   public PullGesture(float density) {
@@ -47,15 +50,29 @@ public final class PullGesture {
     return Math.min(1f, offsetPx / (TRIGGER_DP * density));
   }
 
-  /** A finger goes down; only a page scrolled to its top can be pulled. */
-  public void down(float y, boolean pageAtTop) {
-    tracking = pageAtTop && state == State.IDLE;
+  /** A finger goes down: the page has the drag until it reports a top over-scroll. */
+  public void down(float y) {
+    tracking = state == State.IDLE;
+    overScrolled = false;
     startY = y;
+  }
+
+  /**
+   * The page could scroll no further up (the web view reported a top over-scroll): the rest of
+   * the gesture may be a pull. A page whose inner element scrolls reports none.
+   */
+  public void overScrolledAtTop() {
+    overScrolled = true;
   }
 
   /** Answers true when the move belongs to the pull and must not reach the page. */
   public boolean move(float y) {
     if (!tracking) return false;
+    if (!overScrolled) {
+      // Travel counts from where the page stopped scrolling.
+      startY = y;
+      return false;
+    }
     float travel = y - startY;
     if (state == State.IDLE) {
       if (travel < -TOUCH_SLOP_DP * density) tracking = false;

@@ -54,6 +54,11 @@ public final class PullRefreshLayout extends FrameLayout {
     addView(view, new LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT));
   }
 
+  /** The web view inside could scroll no further up during the current gesture. */
+  public void overScrolledAtTop() {
+    if (content != null && !content.canScrollVertically(-1)) gesture.overScrolledAtTop();
+  }
+
   public void endRefreshing() {
     gesture.endRefreshing();
     invalidate();
@@ -73,7 +78,7 @@ public final class PullRefreshLayout extends FrameLayout {
   private boolean track(MotionEvent event) {
     switch (event.getActionMasked()) {
       case MotionEvent.ACTION_DOWN:
-        gesture.down(event.getY(), content != null && !content.canScrollVertically(-1));
+        gesture.down(event.getY());
         return false;
       case MotionEvent.ACTION_MOVE:
         boolean mine = gesture.move(event.getY());

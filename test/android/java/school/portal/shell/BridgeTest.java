@@ -28,7 +28,7 @@ public class BridgeTest {
     @Override public void stopLoading(Reply reply) { record("stopLoading"); reply.ok(null); }
     @Override public void currentUrl(Reply reply) { record("currentUrl"); reply.ok("https://portal.example/a"); }
     @Override public void canGoBack(Reply reply) { record("canGoBack"); reply.ok(true); }
-    @Override public void layout(Layout l) { record("layout " + l.portalShown + " " + l.width + " " + l.overlay + " " + l.touchesReachPortal()); }
+    @Override public void layout(Layout l) { record("layout " + l.portalShown + " " + l.width + " " + l.overlay + " " + l.touchesReachPortal() + " " + l.overlayDrawsNothing()); }
     @Override public void answerPermission(long ref, boolean grant, List<String> resources) { record("answerPermission " + ref + " " + grant + " " + resources); }
     @Override public void endRefreshing(Reply reply) { record("endRefreshing"); reply.ok(null); }
     @Override public void setCookie(String url, String name, String value, String path, Reply reply) { record("setCookie " + url + " " + name + "=" + value + " " + path); reply.ok(true); }
@@ -113,8 +113,10 @@ public class BridgeTest {
       {"{\"type\":\"connectivity.query\",\"id\":5}", "queryConnectivity", "{\"type\":\"reply\",\"id\":5,\"ok\":true,\"value\":[\"wifi\"]}"},
       {"{\"type\":\"permissions.request\",\"id\":6,\"kinds\":[\"camera\",\"microphone\"]}", "requestPermissions [camera, microphone]", "{\"type\":\"reply\",\"id\":6,\"ok\":false,\"error\":\"no prompt here\"}"},
       {"{\"type\":\"cookie.set\",\"id\":7,\"url\":\"https://p\",\"name\":\"m\",\"value\":\"1\",\"path\":\"/\"}", "setCookie https://p m=1 /", "{\"type\":\"reply\",\"id\":7,\"ok\":true,\"value\":true}"},
-      {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":24,\"width\":412,\"height\":891,\"overlay\":\"passThrough\"}", "layout true 412.0 passThrough true", null},
-      {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":1,\"height\":1,\"overlay\":\"blockAll\"}", "layout true 1.0 blockAll false", null},
+      {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":24,\"width\":412,\"height\":891,\"overlay\":\"passThrough\"}", "layout true 412.0 passThrough true false", null},
+      {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":412,\"height\":915,\"overlay\":\"hidden\"}", "layout true 412.0 hidden true true", null},
+      {"{\"type\":\"portal.layout\",\"portalShown\":false,\"left\":0,\"top\":0,\"width\":0,\"height\":0,\"overlay\":\"hidden\"}", "layout false 0.0 hidden false false", null},
+      {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":1,\"height\":1,\"overlay\":\"blockAll\"}", "layout true 1.0 blockAll false false", null},
       {"{\"type\":\"permission.answer\",\"ref\":2,\"grant\":true,\"resources\":[\"camera\"]}", "answerPermission 2 true [camera]", null},
       {"{\"type\":\"toast\",\"text\":\"برای خروج\",\"durationMs\":2000}", "toast برای خروج 2000", null},
       {"{\"type\":\"dialog.ask\",\"id\":8,\"title\":\"t\",\"message\":\"m\",\"cancel\":\"c\",\"open\":\"o\"}", "ask t|m|c|o", "{\"type\":\"reply\",\"id\":8,\"ok\":true,\"value\":false}"},

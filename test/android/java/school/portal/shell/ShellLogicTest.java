@@ -169,7 +169,8 @@ public class ShellLogicTest {
   public void pullGestureFollowsTheFingerWithResistanceAndTriggersPastTheThreshold() {
     float density = 2f;
     PullGesture pull = new PullGesture(density);
-    pull.down(100, true);
+    pull.down(100);
+    pull.overScrolledAtTop();
     assertFalse("inside the touch slop it is still a tap", pull.move(100 + 7 * density));
     assertTrue(pull.move(100 + 9 * density));
     assertTrue(pull.move(100 + 9 * density + 100 * density));
@@ -177,7 +178,8 @@ public class ShellLogicTest {
     assertFalse("released short of the trigger point", pull.up(false));
     assertEquals(PullGesture.State.IDLE, pull.state());
 
-    pull.down(0, true);
+    pull.down(0);
+    pull.overScrolledAtTop();
     pull.move(20 * density);
     pull.move(20 * density + 400 * density);
     assertEquals(PullGesture.MAX_DP * density, pull.offsetPx(), 0.01);
@@ -185,24 +187,40 @@ public class ShellLogicTest {
     assertTrue(pull.up(false));
     assertEquals(PullGesture.State.REFRESHING, pull.state());
     // No second pull while refreshing; ending puts the indicator away.
-    pull.down(0, true);
+    pull.down(0);
+    pull.overScrolledAtTop();
     assertFalse(pull.move(300));
     pull.endRefreshing();
     assertEquals(0f, pull.offsetPx(), 0f);
 
     Object[][] noPull = {
-      {"page scrolled down", false, 300f, false},
+      {"page scrolled down, or an inner list scrolling: no over-scroll", false, 300f, false},
       {"finger going up", true, -50f, false},
       {"cancelled past the trigger", true, 400f, true},
     };
     for (Object[] c : noPull) {
       PullGesture g = new PullGesture(density);
-      g.down(0, (Boolean) c[1]);
+      g.down(0);
+      if ((Boolean) c[1]) g.overScrolledAtTop();
       g.move((Float) c[2] / 2);
       g.move((Float) c[2]);
       assertFalse((String) c[0], g.up((Boolean) c[3]));
       assertEquals((String) c[0], PullGesture.State.IDLE, g.state());
     }
+
+    // An inner list scrolls up to its top, then the page over-scrolls: the pull counts from there.
+    PullGesture inner = new PullGesture(density);
+    inner.down(0);
+    assertFalse(inner.move(150 * density));
+    assertFalse(inner.move(300 * density));
+    inner.overScrolledAtTop();
+    assertTrue(inner.move(300 * density + 20 * density));
+    assertTrue(inner.move(300 * density + 60 * density));
+    assertEquals(20 * density, inner.offsetPx(), 0.01);
+    // A new gesture starts without the last one's over-scroll.
+    inner.up(true);
+    inner.down(0);
+    assertFalse(inner.move(300 * density));
   }
 
   @Test
@@ -254,5 +272,26 @@ public class ShellLogicTest {
     for (int i = 0; i < 40; i++) recent.allowed("https://p/" + i, true, i, true, 2000);
     assertNull("only the latest are kept", recent.takeFor("https://p/0", 2001));
     assertEquals(39, recent.takeFor("https://p/39", 2001).gestureSerial);
+  }
+
+  @Test
+  public void theOpenButtonTakesOnlyAPressThatBeganAfterTheQuestionWasShownASecond() {
+    // Press and click times after the question showed at 5000; whether the click opens.
+    Object[][] cases = {
+      {"second tap of a double click", 250L, 283L, false},
+      {"pressed early, released late", 900L, 1400L, false},
+      {"pressed after the delay", 1000L, 1100L, true},
+      {"a deliberate tap", 2500L, 2600L, true},
+      {"no press at all (a synthetic click)", null, 2000L, false},
+    };
+    for (Object[] c : cases) {
+      ClickGuard guard = new ClickGuard();
+      guard.shown(5000);
+      if (c[1] != null) guard.pressed(5000 + (Long) c[1]);
+      assertEquals((String) c[0], c[3], guard.accepts(5000 + (Long) c[2]));
+    }
+    ClickGuard never = new ClickGuard();
+    never.pressed(100000);
+    assertFalse("not shown yet", never.accepts(100001));
   }
 }
