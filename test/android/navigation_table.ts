@@ -53,7 +53,12 @@ interface Row {
 
 async function answer(
   url: string,
-  facts: { isForMainFrame: boolean; hasGesture: boolean; isNewWindow: boolean; isRedirect: boolean },
+  facts: {
+    isForMainFrame: boolean;
+    hasGesture: boolean;
+    isNewWindow: boolean;
+    isRedirect: boolean;
+  },
 ): Promise<boolean> {
   let asked = 0;
   const launcher: UrlLauncher = {
