@@ -127,6 +127,10 @@ check "the callback is registered with the window's OnBackInvokedDispatcher" \
   grep -q "^school\.portal\.shell\.BackCallback.*invoke-interface .*Landroid/window/OnBackInvokedDispatcher;\.registerOnBackInvokedCallback:" <<<"$invokes"
 check "onCreate registers the back callback" \
   grep -q "^school\.portal\.shell\.MainActivity\.onCreate:.*Lschool/portal/shell/BackCallback;\.register:" <<<"$invokes"
+check "a page's full-screen element hides the bars (SystemBars.hideOver)" \
+  grep -q "^school\.portal\.shell\.FullScreen\.show:.*Lschool/portal/shell/SystemBars;\.hideOver:" <<<"$invokes"
+check "SystemBars.hideOver hides them by the system UI flags" \
+  grep -q "^school\.portal\.shell\.SystemBars\.hideOver:.*Landroid/view/View;\.setSystemUiVisibility:(I)V" <<<"$invokes"
 check "resources.arsc is stored uncompressed (Android 11 refuses it compressed at target SDK 30+)" \
   grep -q ' stor .* resources\.arsc$' <<<"$(unzip -Zl "$apk" resources.arsc)"
 

@@ -27,6 +27,7 @@ final class FullScreen {
     view = shown;
     callback = hidden;
     shown.setBackgroundColor(Color.BLACK);
+    SystemBars.hideOver(shown);
     root.addView(
         shown,
         new FrameLayout.LayoutParams(

@@ -22,6 +22,18 @@ final class SystemBars {
 
   private SystemBars() {}
 
+  /**
+   * A page's element shown full-screen (a lesson's video, on black) hides the bars, as a browser
+   * does: dark icons would not show on it. The flags belong to that view, so they go with it and
+   * the bars come back as before when it is taken away; a swipe from the edge shows them a while.
+   */
+  static void hideOver(View fullScreen) {
+    fullScreen.setSystemUiVisibility(
+        View.SYSTEM_UI_FLAG_FULLSCREEN
+            | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION
+            | View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY);
+  }
+
   /** Call once the activity's content is set. */
   static void light(Window window) {
     View decor = window.getDecorView();
