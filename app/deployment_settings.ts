@@ -30,6 +30,11 @@ export interface DeploymentImages {
 
 export interface DeploymentFolderSettings extends Deployment {
   readonly images: DeploymentImages;
+  /**
+   * The Debian package's name, also the command's: the deployment's `packageName`, else made from
+   * the app id (never from the display name, which two schools can share and one can change).
+   */
+  readonly packageName: string;
 }
 
 const NAME_MAX = 64;
@@ -48,8 +53,10 @@ const knownFields = new Set([
   "name",
   "summary",
   "portalHost",
+  "portalPath",
   "extraTrustedOrigins",
   "images",
+  "packageName",
 ]);
 
 /** Reads the parsed deployment.json; throws `DeploymentError` naming the first wrong field. */
@@ -67,16 +74,69 @@ export function readDeploymentSettings(raw: unknown): DeploymentFolderSettings {
   if (typeof raw.portalHost !== "string") {
     throw new DeploymentError(`portalHost: give the portal's host name as a string`);
   }
+  if (raw.portalPath !== undefined && typeof raw.portalPath !== "string") {
+    throw new DeploymentError(`portalPath: give the home page's path as a string, e.g. "/portal/"`);
+  }
   const settings: Deployment = {
     appId,
     name,
     summary,
     portalHost: raw.portalHost,
+    ...(raw.portalPath === undefined ? {} : { portalPath: raw.portalPath }),
     extraTrustedOrigins,
   };
-  // The same check the app makes at start: the host and every origin, each named when wrong.
+  // The same check the app makes at start: the host, the path and every origin, each named when wrong.
   loadPortalConfig(settings);
-  return { ...settings, images: checkImages(raw.images) };
+  return {
+    ...settings,
+    images: checkImages(raw.images),
+    packageName: checkPackageName(raw.packageName, appId),
+  };
+}
+
+/** Debian's rule for package names: lower-case letters, digits, "+", "-" and "."; two or more. */
+const debianPackageName = /^[a-z0-9][a-z0-9+.-]+$/;
+
+/** The package name an app id gives: lower case, "." and "_" as "-" ("org.my_school.Portal" → "org-my-school-portal"). */
+export function packageNameOf(appId: string): string {
+  return appId.toLowerCase().replace(/[._]/g, "-");
+}
+
+/** Why Debian would refuse `name` as a package name, or undefined. */
+export function packageNameProblem(name: string): string | undefined {
+  if (name.length < 2) return "must be at least two characters";
+  if (!debianPackageName.test(name)) {
+    if (/[A-Z]/.test(name) && debianPackageName.test(name.toLowerCase())) {
+      return `must be in lower case (${JSON.stringify(name.toLowerCase())})`;
+    }
+    return /^[^a-z0-9]/.test(name)
+      ? "must start with a lower-case letter or a digit"
+      : 'may hold only lower-case letters, digits, "+", "-" and "."';
+  }
+  return undefined;
+}
+
+function checkPackageName(value: unknown, appId: string): string {
+  if (value === undefined) {
+    const derived = packageNameOf(appId);
+    const problem = packageNameProblem(derived);
+    if (problem !== undefined) {
+      throw new DeploymentError(
+        `appId ${JSON.stringify(appId)} gives the package name ${JSON.stringify(derived)}, which ${problem}: give "packageName"`,
+      );
+    }
+    return derived;
+  }
+  if (typeof value !== "string" || value === "") {
+    throw new DeploymentError(
+      `packageName: give the Debian package's name, e.g. "myschool-portal"`,
+    );
+  }
+  const problem = packageNameProblem(value);
+  if (problem !== undefined) {
+    throw new DeploymentError(`packageName ${JSON.stringify(value)}: ${problem}`);
+  }
+  return value;
 }
 
 /**

@@ -1,12 +1,14 @@
 /** The portal part of a deployment: see deployment_settings.ts. */
 export interface DeploymentSettings {
   readonly portalHost: string;
+  /** The home page's path on the portal host; `defaultPortalPath` when not given. */
+  readonly portalPath?: string;
   readonly extraTrustedOrigins: readonly string[];
 }
 
 /** The addresses the app derives from its deployment. */
 export interface PortalConfig {
-  /** The portal's home page: "https://HOST/norvelith/". */
+  /** The portal's home page: "https://HOST" and the portal path, "/norvelith/" by default. */
   readonly portalHomeUrl: string;
   /** "https://HOST", where the marker cookie is set. */
   readonly portalOrigin: string;
@@ -18,7 +20,8 @@ export class DeploymentError extends Error {
   override readonly name = "DeploymentError";
 }
 
-const HOME_PATH = "/norvelith/";
+/** Where the portal's home page is when the deployment names no other path. */
+export const defaultPortalPath = "/norvelith/";
 
 /** Checks the deployment settings and derives the portal's addresses; refuses anything doubtful. */
 export function loadPortalConfig(settings: DeploymentSettings): PortalConfig {
@@ -29,7 +32,7 @@ export function loadPortalConfig(settings: DeploymentSettings): PortalConfig {
     trustedOrigins.add(plainOrigin(entry, `extraTrustedOrigins entry ${JSON.stringify(entry)}`));
   }
   return {
-    portalHomeUrl: `${portalOrigin}${HOME_PATH}`,
+    portalHomeUrl: `${portalOrigin}${homePath(settings.portalPath)}`,
     portalOrigin,
     trustedOrigins: [...trustedOrigins],
   };
@@ -46,6 +49,35 @@ function portalOriginOf(host: unknown): string {
     );
   }
   return plainOrigin(`https://${host}`, what);
+}
+
+/**
+ * An absolute path with nothing else: no query, fragment, backslash or dot segment (which the URL
+ * parser would silently rewrite into another page). Characters beyond ASCII come back
+ * percent-encoded, as the parser writes them.
+ */
+function homePath(path: unknown): string {
+  if (path === undefined) return defaultPortalPath;
+  const what = `portalPath ${JSON.stringify(path)}`;
+  if (typeof path !== "string" || !path.startsWith("/")) {
+    throw new DeploymentError(`${what}: give an absolute path on the portal host, e.g. "/portal/"`);
+  }
+  if (path.startsWith("//")) {
+    throw new DeploymentError(`${what}: must not start with "//", which names another host`);
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\s\u0000-\u001f\u007f]/.test(path)) {
+    throw new DeploymentError(`${what}: must not contain white space or control characters`);
+  }
+  if (path.includes("?") || path.includes("#")) {
+    throw new DeploymentError(`${what}: must not have a query or fragment`);
+  }
+  if (path.includes("\\")) throw new DeploymentError(`${what}: must use "/", not "\\"`);
+  if (path.split("/").some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new DeploymentError(`${what}: must not have "." or ".." segments`);
+  }
+  const url = new URL(path, "https://portal.invalid");
+  return url.pathname;
 }
 
 /**

@@ -9,7 +9,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import type { Deployment } from "../app/deployment_settings.js";
-import { loadPortalConfig } from "../app/portal_config.js";
+import { defaultPortalPath, loadPortalConfig } from "../app/portal_config.js";
 import {
   chosenDeploymentDir,
   DeploymentFolderError,
@@ -44,6 +44,7 @@ function deploymentModule(deployment: Deployment, from: string): string {
     field("name", deployment.name),
     field("summary", deployment.summary),
     field("portalHost", deployment.portalHost),
+    field("portalPath", deployment.portalPath),
     `  extraTrustedOrigins: Object.freeze(${JSON.stringify(deployment.extraTrustedOrigins)}),`,
     "});",
     "",
@@ -58,6 +59,7 @@ function build(): void {
     name: settings.name,
     summary: settings.summary,
     portalHost: settings.portalHost,
+    portalPath: settings.portalPath ?? defaultPortalPath,
     extraTrustedOrigins: settings.extraTrustedOrigins,
   };
   writeIfChanged(
@@ -84,6 +86,7 @@ function build(): void {
         ...compiled,
         portalHomeUrl: config.portalHomeUrl,
         trustedOrigins: config.trustedOrigins,
+        packageName: settings.packageName,
         demo: settings.portalHost === demoPortalHost,
         icon: relative(projectRoot, icon),
         source: folder.dir,

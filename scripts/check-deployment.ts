@@ -17,6 +17,7 @@ try {
   console.log(`deployment: app ${folder.settings.appId} "${folder.settings.name}"`);
   console.log(`deployment: portal ${config.portalHomeUrl}`);
   console.log(`deployment: trusted origins ${config.trustedOrigins.join(", ")}`);
+  console.log(`deployment: package and command ${folder.settings.packageName}`);
   for (const warning of folder.warnings) console.warn(`deployment: warning: ${warning}`);
 } catch (error) {
   if (!(error instanceof DeploymentFolderError)) throw error;

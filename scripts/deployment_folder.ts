@@ -59,7 +59,7 @@ export function loadDeploymentFolder(dir: string): DeploymentFolder {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    throw new DeploymentFolderError(`${file}: not valid JSON: ${(error as Error).message}`);
+    throw new DeploymentFolderError(`${file}: ${jsonSyntaxError(text, error as Error)}`);
   }
   let settings: DeploymentFolderSettings;
   try {
@@ -81,6 +81,25 @@ export function loadDeploymentFolder(dir: string): DeploymentFolder {
     );
   }
   return { dir, settings, images, warnings };
+}
+
+/**
+ * A JSON syntax error as an editor shows it: line and column (from 1), the line itself and a
+ * caret under the fault. Node tells the offset in the text ("at position 326"); an error without
+ * one (the text ends too early) is placed at the end.
+ */
+export function jsonSyntaxError(text: string, error: Error): string {
+  const reason = error.message
+    .replace(/\s*\(line \d+ column \d+\)$/, "")
+    .replace(/ in JSON at position \d+$/, "");
+  const position = /at position (\d+)/.exec(error.message)?.[1];
+  const offset =
+    position === undefined ? text.trimEnd().length : Math.min(Number(position), text.length);
+  const before = text.slice(0, offset).split("\n");
+  const line = before.length;
+  const column = [...(before.at(-1) ?? "")].length + 1;
+  const shown = (text.split("\n")[line - 1] ?? "").replace(/\t/g, " ").replace(/\r$/, "");
+  return `not valid JSON at line ${line}, column ${column}: ${reason}\n  ${shown}\n  ${" ".repeat(column - 1)}^`;
 }
 
 type Signature = (bytes: Buffer) => string | undefined;
@@ -126,6 +145,8 @@ function checkImage(
   }
   const problem = signature(bytes);
   if (problem !== undefined) throw new DeploymentFolderError(`${what}: ${problem}`);
+  const heavy = oversized(field, name, bytes.length);
+  if (heavy !== undefined) warnings.push(heavy);
   if (field === "logo" && bytes.length >= 24) {
     // The splash screen draws the logo 240 pixels wide; twice that stays sharp on dense screens.
     const width = bytes.readUInt32BE(16);
@@ -144,6 +165,28 @@ function checkImage(
     }
   }
   return path;
+}
+
+/** How wide the splash screen draws each picture, in logical pixels. */
+const drawnWidth: Readonly<Partial<Record<keyof DeploymentImages, number>>> = {
+  logo: 240,
+  partner: 200,
+};
+/**
+ * Above this a picture weighs more than any screen can show of it: three times the drawn width
+ * (the densest phone screens) takes a few hundred kilobytes at most.
+ */
+export const imageSizeLimit = 1_000_000;
+
+/** A warning, with the way out, for a picture far larger than the app can show. */
+function oversized(field: keyof DeploymentImages, name: string, size: number): string | undefined {
+  const width = drawnWidth[field];
+  if (width === undefined || size <= imageSizeLimit) return undefined;
+  const enough = width * 3;
+  const shrink = name.toLowerCase().endsWith(".png")
+    ? `convert ${name} -resize '${enough}x>' -strip ${name}`
+    : `convert ${name} -resize '${enough}x>' -strip -quality 85 ${name}`;
+  return `images.${field} is ${(size / 1_000_000).toFixed(1)} MB, far more than a picture drawn ${width} pixels wide needs (${enough} pixels wide stays sharp on the densest screens and takes a few hundred KB); every copy of the app carries it. Shrink it, e.g. with ImageMagick: ${shrink}`;
 }
 
 /** The root element's size: its viewBox, else its width and height when both are plain numbers. */

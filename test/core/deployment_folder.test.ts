@@ -8,6 +8,7 @@ import { deployment } from "../../app/deployment.js";
 import { appIdProblem } from "../../app/deployment_settings.js";
 import {
   DeploymentFolderError,
+  imageSizeLimit,
   loadDeploymentFolder,
   projectRoot,
 } from "../../scripts/deployment_folder.js";
@@ -149,9 +150,63 @@ describe("deployment folder", () => {
       () => loadDeploymentFolder(join(scratch, "nowhere")),
       /deployment.json: not found/,
     );
-    const dir = folderWith("broken-json", () => {});
-    writeFileSync(join(dir, "deployment.json"), '{"appId": ');
-    assert.throws(() => loadDeploymentFolder(dir), /deployment.json: not valid JSON/);
+  });
+
+  test("a JSON syntax error is placed by line and column, with the line shown", () => {
+    const cases: [text: string, where: string, line: string, caret: string][] = [
+      // A missing comma: the fault is where the next field starts.
+      ['{\n  "appId": "a.b.C"\n  "name": "x"\n}', "line 3, column 3", '  "name": "x"', "    ^"],
+      ['{\n  "appId": "a.b.C",\n}\n', "line 3, column 1", "}", "  ^"],
+      [
+        '{\n  "name": "دبیرستان" x\n}',
+        "line 2, column 22",
+        '  "name": "دبیرستان" x',
+        `  ${" ".repeat(21)}^`,
+      ],
+      // Cut short: the end of the text.
+      ['{\n  "appId": \n', "line 2, column 11", '  "appId": ', `  ${" ".repeat(10)}^`],
+    ];
+    for (const [text, where, line, caret] of cases) {
+      const dir = folderWith(`broken-json-${where.replace(/\W+/g, "-")}`, () => {});
+      writeFileSync(join(dir, "deployment.json"), text);
+      assert.throws(
+        () => loadDeploymentFolder(dir),
+        (error: unknown) => {
+          assert.ok(error instanceof DeploymentFolderError);
+          const [first, shown, under] = error.message.split("\n");
+          assert.match(
+            first ?? "",
+            new RegExp(`deployment.json: not valid JSON at ${where}: `),
+            text,
+          );
+          assert.equal(shown, `  ${line}`, text);
+          assert.equal(under, caret, text);
+          return true;
+        },
+      );
+    }
+  });
+
+  test("warns about a picture far larger than the splash screen can show, saying how to shrink it", () => {
+    const dir = folderWith("heavy-logo", () => {});
+    const logo = readFileSync(join(dir, "logo.png"));
+    // Padding after the image's end: still a PNG, now 2 MB.
+    writeFileSync(
+      join(dir, "logo.png"),
+      Buffer.concat([logo, Buffer.alloc(2_000_000 - logo.length)]),
+    );
+    const warnings = loadDeploymentFolder(dir).warnings;
+    assert.equal(warnings.length, 1, warnings.join("; "));
+    assert.match(
+      warnings[0] ?? "",
+      /^images\.logo is 2\.0 MB, .* drawn 240 pixels wide .*convert logo\.png -resize '720x>' -strip logo\.png$/,
+    );
+    // Up to the limit, nothing is said.
+    writeFileSync(
+      join(dir, "logo.png"),
+      Buffer.concat([logo, Buffer.alloc(imageSizeLimit - logo.length)]),
+    );
+    assert.deepEqual(loadDeploymentFolder(dir).warnings, []);
   });
 
   test("warns when a school's own portal keeps the demo's app id", () => {

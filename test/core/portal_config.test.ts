@@ -92,3 +92,54 @@ describe("portal configuration", () => {
     });
   }
 });
+
+describe("portal path", () => {
+  const accepted: [portalPath: string | undefined, home: string][] = [
+    [undefined, "https://portal.school.example/norvelith/"],
+    ["/", "https://portal.school.example/"],
+    ["/portal/", "https://portal.school.example/portal/"],
+    ["/moodle/login/index.php", "https://portal.school.example/moodle/login/index.php"],
+    ["/پورتال/", "https://portal.school.example/%D9%BE%D9%88%D8%B1%D8%AA%D8%A7%D9%84/"],
+  ];
+  for (const [portalPath, home] of accepted) {
+    test(`${JSON.stringify(portalPath)} → ${home}`, () => {
+      const config = loadPortalConfig({
+        portalHost: "portal.school.example",
+        extraTrustedOrigins: [],
+        ...(portalPath === undefined ? {} : { portalPath }),
+      });
+      assert.equal(config.portalHomeUrl, home);
+      // The path changes the home page only: cookies and trust stay with the origin.
+      assert.equal(config.portalOrigin, "https://portal.school.example");
+      assert.deepEqual(config.trustedOrigins, ["https://portal.school.example"]);
+    });
+  }
+  const refused: [portalPath: string, message: RegExp][] = [
+    ["portal/", /absolute path/],
+    ["", /absolute path/],
+    ["https://other.example/portal/", /absolute path/],
+    ["//other.example/portal/", /another host/],
+    ["/portal/?lang=fa", /query or fragment/],
+    ["/portal/#home", /query or fragment/],
+    ["/my portal/", /white space/],
+    ["/portal\\home/", /must use "\/"/],
+    ["/portal/../admin/", /"\." or "\.\." segments/],
+    ["/portal/%2E%2E/admin/", /"\." or "\.\." segments/],
+  ];
+  for (const [portalPath, message] of refused) {
+    test(`refuses ${JSON.stringify(portalPath)}`, () => {
+      assert.throws(
+        () =>
+          loadPortalConfig({
+            portalHost: "portal.school.example",
+            extraTrustedOrigins: [],
+            portalPath,
+          }),
+        (error: unknown) =>
+          error instanceof DeploymentError &&
+          message.test(error.message) &&
+          error.message.startsWith(`portalPath ${JSON.stringify(portalPath)}`),
+      );
+    });
+  }
+});

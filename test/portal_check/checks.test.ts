@@ -265,6 +265,24 @@ describe("check-portal command", () => {
     }
   });
 
+  test("the deployment's portal path is the page it checks", async () => {
+    // A portal that lives at /portal/ and has nothing at the default path.
+    const server = await serve("good", (request, response) => {
+      if (request.url === "/portal/") htmlPage(request, response);
+      else response.writeHead(503).end();
+    });
+    const own = await run(["--ca", certs.caFile, "--json"], {
+      ...deploymentFor(server.origin),
+      portalPath: "/portal/",
+    });
+    const report = JSON.parse(own.stdout);
+    assert.equal(report.portalHomeUrl, `${server.origin}/portal/`);
+    assert.equal(own.code, 0, own.stdout);
+    const fallback = await run(["--ca", certs.caFile, "--json"], deploymentFor(server.origin));
+    assert.equal(JSON.parse(fallback.stdout).portalHomeUrl, `${server.origin}/norvelith/`);
+    assert.equal(fallback.code, 1, fallback.stdout);
+  });
+
   test("usage errors exit 2 and say what is wrong; --help exits 0", async () => {
     const deployment = deploymentFor("https://127.0.0.1:1");
     const cases: [args: string[], code: number, pattern: RegExp][] = [
