@@ -1,12 +1,26 @@
 #!/usr/bin/env bash
 # Installs what a fresh machine lacks: system packages when run as root (otherwise prints the
 # command to run and fails), then the npm packages.
+#   setup.sh [--allow-missing] [all|gnome|package]
+#   all              everything: the GNOME host and its tests, the Android build and its tests,
+#                    the package build and its install test (the default; `npm test`, CI)
+#   gnome            the GNOME host and what runs it on a virtual display (`npm start`)
+#   package          what building the Debian package needs (`npm run package`): the GNOME
+#                    host's libraries to build against, and the package's checkers
 #   --allow-missing  as a user other than root: say which system packages are missing and go on
 #                    with the npm packages (for `npm test`, which then skips what needs them)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 allow_missing=false
-[ "${1:-}" = "--allow-missing" ] && allow_missing=true
+target=all
+for arg in "$@"; do
+  case "$arg" in
+    --allow-missing) allow_missing=true ;;
+    all | gnome | package) target=$arg ;;
+    --list-debian-packages) ;;
+    *) echo "setup: unknown argument $arg (all, gnome or package; --allow-missing)" >&2; exit 2 ;;
+  esac
+done
 
 # System packages: the GNOME host's runtime, and what its tests drive it with.
 debian_packages=(
@@ -23,13 +37,24 @@ if [ "${1:-}" = --list-debian-packages ]; then
   printf '%s\n' "${debian_packages[@]}"
   exit 0
 fi
-debian_packages+=(
-  # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
-  aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip enjarify
-  junit4 chromium
-  # Building and checking the Debian package, and the root file systems its install test uses.
-  debootstrap lintian desktop-file-utils appstream
-)
+# Building and checking the Debian package (rsvg-convert draws its icons).
+package_tools=(lintian desktop-file-utils appstream librsvg2-bin)
+case "$target" in
+  gnome) ;;
+  # The libraries the GNOME host is compiled against and ships for, without the display tools.
+  package)
+    debian_packages=(gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0 gir1.2-soup-3.0 libwebkitgtk-6.0-4
+      ca-certificates fontconfig librsvg2-common "${package_tools[@]}") ;;
+  all)
+    debian_packages+=(
+      # The Android build (the rest comes from Debian 11, see scripts/android-tools.sh) and its tests.
+      aapt apksigner zipalign android-framework-res dexdump default-jdk-headless librsvg2-bin unzip enjarify
+      junit4 chromium
+      "${package_tools[@]}"
+      # The root file systems the package's install test uses.
+      debootstrap
+    ) ;;
+esac
 missing=()
 for pkg in "${debian_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")

@@ -90,7 +90,7 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
   exit "$status"
 fi
 
-bash scripts/setup.sh
+bash scripts/setup.sh gnome
 npx tsc -b
 bash scripts/build-gnome.sh
 

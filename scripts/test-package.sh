@@ -1,10 +1,14 @@
 #!/usr/bin/env bash
-# The package as a school hands it out: builds the demo package (`npm run package -- --demo`,
-# with its lintian check), checks what it holds, then installs it with `apt install ./….deb`
-# in a clean Debian 12 and a clean Debian 13 root file system (debootstrap, cached; each run
-# writes into an overlay, so the cached root stays clean) and starts the installed command as
-# an ordinary user on a virtual display against the demo portal, following it through the
-# accessibility tree from the splash screen to the portal. The roots never see the source tree:
+# The package as a school hands it out. First a school's own deployment: its package's name and
+# maintainer come from its app id, its home page from its portal path, and a second build of the
+# same sources elsewhere (another path, umask and time zone) gives the same bytes. Then the demo
+# package (`npm run package -- --demo`, with its lintian check): what it holds, then installed
+# with `apt install ./….deb` in clean Debian 12 and 13 root file systems (debootstrap, cached;
+# each run writes into an overlay, so the cached root stays clean), each once as apt does by
+# default and once without recommended packages, as minimal images install. Each run starts the
+# installed command as an ordinary user on a virtual display against the demo portal, follows it
+# through the accessibility tree from the splash screen to the portal, then runs the packaged
+# portal check on that system's own Node (18 on Debian 12). The roots never see the source tree:
 # only the .deb and the observer (test/package/observe_install.py) are shown to them. Downloaded
 # packages are kept between runs beside the cached roots. Needs root. Logs: out/package-test/.
 set -euo pipefail
@@ -20,23 +24,53 @@ rm -rf "$logs"
 mkdir -p "$logs"
 
 failures=()
-# A school's deployment makes a package of its own name, without the demo's certificate; the
-# demo deployment is refused unless asked for, and --demo is refused for a school's.
+# A school's deployment makes a package named after its app id, with a maintainer made from it,
+# its own portal path, and without the demo's certificate; the demo deployment is refused unless
+# asked for, and --demo is refused for a school's. The app id has a "_" (the school's domain has
+# a "-"), which both names must turn into a "-" that Debian and lintian take.
 school=$(mktemp -d)
-trap 'rm -rf "$school"' EXIT
+elsewhere=$(mktemp -d /var/tmp/school-portal-rebuild.XXXXXX)
+trap 'rm -rf "$school" "$elsewhere"' EXIT
 cp -r deployment/. "$school/"
 node -e '
   const f = process.argv[1], d = JSON.parse(require("fs").readFileSync(f, "utf8"));
-  Object.assign(d, { appId: "org.norvelith.Portal", name: "Norvelith High", portalHost: "portal.norvelith.example" });
+  Object.assign(d, { appId: "ir.norvelith_high.Portal", name: "Norvelith High",
+    portalHost: "portal.norvelith.example", portalPath: "/portal/" });
   require("fs").writeFileSync(f, JSON.stringify(d));' "$school/deployment.json"
+version=$(node -p 'require("./package.json").version')
+school_deb=out/package/ir-norvelith-high-portal_${version}_all.deb
 if DEPLOYMENT_DIR=$school bash scripts/package.sh >"$logs/school.log" 2>&1; then
-  school_deb=out/package/norvelith-high_$(node -p 'require("./package.json").version')_all.deb
   if [ ! -f "$school_deb" ]; then failures+=("a school's package is not named $school_deb")
-  elif dpkg-deb -c "$school_deb" | grep -q 'demo-portal'; then failures+=("a school's package holds the demo certificate")
+  else
+    dpkg-deb -c "$school_deb" | grep -q 'demo-portal' && failures+=("a school's package holds the demo certificate")
+    [ "$(dpkg-deb -f "$school_deb" Maintainer)" = "Norvelith High <apps@norvelith-high.ir>" ] ||
+      failures+=("a school's maintainer is $(dpkg-deb -f "$school_deb" Maintainer)")
+    [ "$(dpkg-deb -f "$school_deb" Homepage)" = "https://portal.norvelith.example/portal/" ] ||
+      failures+=("a school's portal path is not its package's home page: $(dpkg-deb -f "$school_deb" Homepage)")
   fi
 else
   failures+=("a school's package did not build: $(tail -3 "$logs/school.log" | tr '\n' ' ')")
 fi
+
+# Reproducible: the same sources built again at another path, another time, with another umask
+# and time zone give the same bytes. The copy has the tree's files as they are (committed or
+# not) and the commit's time, which the first build took from git itself.
+if [ -f "$school_deb" ]; then
+  cp "$school_deb" "$logs/first.deb"
+  git ls-files -z --cached --others --exclude-standard | tar --null -T - -cf - | tar -xf - -C "$elsewhere"
+  cp -al node_modules "$elsewhere/node_modules"
+  cp -a hosts/gnome/types "$elsewhere/hosts/gnome/types"
+  if (cd "$elsewhere" && umask 0002 && SOURCE_DATE_EPOCH=$(git -C "$tree" log -1 --format=%ct) \
+    TZ=Asia/Tehran DEPLOYMENT_DIR=$school bash scripts/package.sh) >"$logs/school-again.log" 2>&1; then
+    if ! cmp -s "$logs/first.deb" "$elsewhere/$school_deb"; then
+      diff <(dpkg-deb -c "$logs/first.deb") <(dpkg-deb -c "$elsewhere/$school_deb") >"$logs/rebuild.diff" || true
+      failures+=("two builds of one commit differ: $(head -4 "$logs/rebuild.diff" | tr '\n' ' ')")
+    fi
+  else
+    failures+=("the second build of the school's package failed: $(tail -3 "$logs/school-again.log" | tr '\n' ' ')")
+  fi
+fi
+
 if DEPLOYMENT_DIR=$school bash scripts/package.sh --demo >"$logs/school-demo.log" 2>&1; then
   failures+=("--demo was not refused for a school's deployment")
 fi
@@ -76,37 +110,49 @@ heading="مدرسهٔ نورولیث — خانه"
 allow=$(sed -n 's/^export const ALLOW_LABEL = "\(.*\)";$/\1/p' build/hosts/gnome/services/permission_prompt.js)
 [ -n "$allow" ] || failures+=("the permission prompt's allow label was not found in the build")
 
-# One suite: install with the network, then run inside a network namespace of its own, with
-# the demo portal (run from this tree, as the school's server would be) on 127.0.0.1:8443.
+# One run: install with the network, then run inside a network namespace of its own, with the
+# demo portal (run from this tree, as the school's server would be) on 127.0.0.1:8443. A run is a
+# suite, and "-minimal" for an install without recommended packages, as minimal images do it.
+# Before anything else is added, what the app needs beyond its libraries must be there: the
+# trust store its TLS checks certificates against, and the SVG loader its icons need. Then the
+# app is followed to the portal, and the packaged portal check runs on the suite's own Node.
 install_and_run() {
-  local suite=$1 log=$logs/$1
+  local run=$1 suite=${1%-minimal} log=$logs/$1
+  local recommends=()
+  [ "$suite" != "$run" ] && recommends=(--no-install-recommends)
   mkdir -p "$log"
   local root work
   root=$(bash scripts/debian/root.sh "$suite" minbase 2>>"$log/root.log")
-  work=$(mktemp -d "/var/tmp/school-portal-install-$suite.XXXXXX")
+  work=$(mktemp -d "/var/tmp/school-portal-install-$run.XXXXXX")
   # shellcheck disable=SC2064 # the folder is fixed now
   trap "rm -rf '$work'" RETURN
-  mkdir -p "$work/srv" "$archives/$suite/partial"
+  mkdir -p "$work/srv" "$archives/$run/partial"
   cp "$deb" test/package/observe_install.py "$work/srv/"
   local t0=$SECONDS
   bash scripts/debian/enter.sh --overlay "$work/overlay" --bind-at "$work/srv:/srv/check" \
-    --bind-at "$archives/$suite:/var/cache/apt/archives" "$root" -- sh -c '
+    --bind-at "$archives/$run:/var/cache/apt/archives" "$root" -- sh -c '
       set -e
       cd /srv/check
+      deb=$1 command=$2
+      shift 2
       apt-get update -qq
-      DEBIAN_FRONTEND=noninteractive apt install -y -q "./$1"
-      echo "installed: $(command -v "$2")"
-      # What observing needs, added after the package so it cannot stand in for a dependency
-      # the package forgot to declare.
+      DEBIAN_FRONTEND=noninteractive apt install -y -q "$@" "./$deb"
+      echo "installed: $(command -v "$command")"
+      [ -s /etc/ssl/certs/ca-certificates.crt ] || { echo "missing: the trust store"; exit 1; }
+      grep -qs "svg" /usr/lib/*/gdk-pixbuf-2.0/2.10.0/loaders.cache ||
+        { echo "missing: the SVG loader"; exit 1; }
+      # What observing needs, and Node for the portal check, added after the package so they
+      # cannot stand in for a dependency the package forgot to declare.
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends \
-        xvfb xauth dbus dbus-x11 at-spi2-core python3-gi gir1.2-atspi-2.0 >/dev/null
+        xvfb xauth dbus dbus-x11 at-spi2-core python3-gi gir1.2-atspi-2.0 nodejs >/dev/null
+      echo "node: $(node --version)"
       useradd --create-home pupil
-    ' sh "$(basename "$deb")" "$command" >"$log/install.log" 2>&1 || {
-    echo "$suite: installing failed (see $log/install.log)"
+    ' sh "$(basename "$deb")" "$command" "${recommends[@]}" >"$log/install.log" 2>&1 || {
+    echo "$run: installing failed: $(grep '^missing: ' "$log/install.log" || echo "see $log/install.log")"
     return 1
   }
-  local installed=$((SECONDS - t0))
-  t0=$SECONDS
+  local installed=$((SECONDS - t0)) node
+  node=$(sed -n 's/^node: //p' "$log/install.log")
   # shellcheck disable=SC2016 # expanded by the inner shell
   unshare --net -- bash -c '
     set -e
@@ -127,24 +173,43 @@ install_and_run() {
       echo "{\"portal_saw\": $current}" >>"$2/observe.log"
       case "$current" in *"\"path\":\"/norvelith/\""*) ;; *) status=1 ;; esac
     fi
+    # The portal check as the school runs it after installing, as a user, with JSON for scripts.
+    if [ "$status" = 0 ]; then
+      bash scripts/debian/enter.sh --overlay "$1/overlay" "$3" -- \
+        runuser -l pupil -c "$4-check-portal --json" >"$2/check-portal.json" 2>"$2/check-portal.log" ||
+        status=$?
+      [ "$status" = 0 ] || echo "{\"step\": \"failed\", \"what\": \"the portal check\", \"status\": $status}" >>"$2/observe.log"
+    fi
     kill "$portal" 2>/dev/null || true
     exit "$status"
   ' run "$work" "$log" "$root" "$command" "$heading" "$allow" || {
-    echo "$suite: the installed app did not reach the portal: $(grep '"failed"' "$log/observe.log" || tail -1 "$log/observe.log")"
+    echo "$run: the installed app did not reach the portal: $(grep '"failed"' "$log/observe.log" || tail -1 "$log/observe.log")"
     return 1
   }
-  echo "$suite: apt install and the observing tools in ${installed} s; $(grep '^{' "$log/observe.log" | tr '\n' ' ')"
+  local checked
+  checked=$(node -e '
+    const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    if (!r.ok || r.portalHomeUrl !== "https://127.0.0.1:8443/norvelith/") process.exit(1);
+    console.log(`${r.counts.ok} passed, ${r.counts.warn} warned`);' "$log/check-portal.json") || {
+    echo "$run: the portal check on Node $node did not pass: $(head -c 300 "$log/check-portal.json")"
+    return 1
+  }
+  echo "$run: apt install ${recommends[*]:-with recommends} and the observing tools in ${installed} s; $(grep '^{' "$log/observe.log" | tr '\n' ' '); check-portal on Node $node: $checked"
 }
 
+runs=(bookworm trixie bookworm-minimal trixie-minimal)
 pids=()
-for suite in bookworm trixie; do
-  install_and_run "$suite" >"$logs/$suite.result" 2>&1 &
+for run in "${runs[@]}"; do
+  install_and_run "$run" >"$logs/$run.result" 2>&1 &
   pids+=($!)
 done
 for i in "${!pids[@]}"; do
-  wait "${pids[$i]}" || failures+=("$(tail -1 "$logs/$([ "$i" = 0 ] && echo bookworm || echo trixie).result")")
+  wait "${pids[$i]}" || failures+=("$(tail -1 "$logs/${runs[$i]}.result")")
 done
-cat "$logs/bookworm.result" "$logs/trixie.result"
+for run in "${runs[@]}"; do cat "$logs/$run.result"; done
+# Debian 12's own Node is 18: the packaged check must run there.
+grep -q "^bookworm: .*check-portal on Node v18\." "$logs/bookworm.result" ||
+  failures+=("the portal check did not run on Debian 12's Node 18: $(tail -1 "$logs/bookworm.result")")
 echo "test-package: done in $((SECONDS - start)) s; logs in $logs/"
 if [ "${#failures[@]}" -gt 0 ]; then
   printf 'test-package: %s\n' "${failures[@]}"

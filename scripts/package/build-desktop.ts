@@ -9,11 +9,11 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { projectRoot } from "../deployment_folder.js";
+import { sourceDateEpoch } from "./build_time.js";
 import {
   type DesktopIdentity,
   desktopEntry,
   metainfo,
-  packageName,
   screenshotCaptions,
 } from "./desktop_files.js";
 
@@ -23,23 +23,15 @@ interface BuiltDeployment {
   readonly summary: string;
   readonly portalHomeUrl: string;
   readonly icon: string;
+  readonly packageName: string;
 }
 
 export const desktopDir = join(projectRoot, "build", "desktop");
 export const iconSizes = [128, 256] as const;
 
+/** The build's day (the last commit's, unless SOURCE_DATE_EPOCH says otherwise), as YYYY-MM-DD. */
 function releaseDate(): string {
-  try {
-    // The last commit's day, so two builds of one commit write the same file.
-    return execFileSync("git", ["log", "-1", "--format=%cs"], {
-      cwd: projectRoot,
-      encoding: "utf8",
-    })
-      .trim()
-      .slice(0, 10);
-  } catch {
-    return new Date().toISOString().slice(0, 10);
-  }
+  return new Date(sourceDateEpoch(projectRoot) * 1000).toISOString().slice(0, 10);
 }
 
 function build(): void {
@@ -54,7 +46,7 @@ function build(): void {
     name: built.name,
     summary: built.summary,
     portalHomeUrl: built.portalHomeUrl,
-    command: packageName(built),
+    command: built.packageName,
   };
   const base =
     process.env.SCREENSHOT_BASE_URL || new URL("app-screenshots/", built.portalHomeUrl).href;

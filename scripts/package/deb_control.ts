@@ -14,8 +14,10 @@ export interface DebIdentity {
 /**
  * What the app loads at run time, on Debian 12 and 13 alike: GJS, the introspection data of
  * every library it imports (GLib/Gio/GObject, GTK 4 with Gdk and Gsk, Pango, GdkPixbuf,
- * Graphene, Soup 3, WebKitGTK 6), TLS for the web view's network process, and fontconfig for
- * the bundled font.
+ * Graphene, Soup 3, WebKitGTK 6), TLS for the web view's network process and the trust store it
+ * checks certificates against, fontconfig for the bundled font, and the SVG loader that draws
+ * the error and offline screens' icons. The last two come in only as recommendations of other
+ * packages, which minimal systems (--no-install-recommends) leave out.
  */
 export const runtimeDepends: readonly string[] = [
   "gjs (>= 1.74)",
@@ -27,7 +29,9 @@ export const runtimeDepends: readonly string[] = [
   "gir1.2-soup-3.0",
   "gir1.2-webkit-6.0 (>= 2.40)",
   "glib-networking",
+  "ca-certificates",
   "fontconfig",
+  "librsvg2-common",
 ];
 /** The camera and microphone reach pages through GStreamer's sources. */
 export const runtimeRecommends: readonly string[] = [
@@ -38,6 +42,52 @@ export const runtimeRecommends: readonly string[] = [
 export const runtimeSuggests: readonly string[] = ["nodejs (>= 18)"];
 
 const debianName = /^[a-z0-9][a-z0-9+.-]+$/;
+
+/** Thrown when the maintainer cannot be given or derived; the message says what to set. */
+export class MaintainerError extends Error {
+  override readonly name = "MaintainerError";
+}
+
+/** "org.my_school.Portal" → "my-school.org": the domain an app id was made from ("_" stood for "-"). */
+export function appIdDomain(appId: string): string {
+  return appId.toLowerCase().replace(/_/g, "-").split(".").slice(0, -1).reverse().join(".");
+}
+
+const domainLabel = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+/** "Name <local@domain>", one person or team, as Debian's control files take it. */
+const maintainerForm = /^[^<>,\s]([^<>,\n]*[^<>,\s])? <[^<>@\s,]+@[^<>@\s,]+\.[^<>@\s,]+>$/;
+
+/**
+ * The control file's maintainer: `given` (PACKAGE_MAINTAINER) when set, checked; else the app's
+ * name at apps@ the app id's domain, when that domain is a valid one. Otherwise the school must
+ * say who it is.
+ */
+export function maintainerOf(given: string | undefined, name: string, appId: string): string {
+  const example = `"${name.replace(/[<>,"]/g, "").trim() || "School IT"} <it@school.example>"`;
+  if (given !== undefined && given !== "") {
+    if (!maintainerForm.test(given)) {
+      throw new MaintainerError(
+        `PACKAGE_MAINTAINER ${JSON.stringify(given)}: give one name and mail address as "Name <address>", e.g. PACKAGE_MAINTAINER=${example}`,
+      );
+    }
+    return given;
+  }
+  const domain = appIdDomain(appId);
+  const labels = domain.split(".");
+  const person = name.replace(/[<>,]/g, "").replace(/\s+/g, " ").trim();
+  const derived = `${person} <apps@${domain}>`;
+  if (labels.length < 2 || !labels.every((label) => domainLabel.test(label))) {
+    throw new MaintainerError(
+      `the app id "${appId}" gives no valid mail domain ("${domain}") for the package's maintainer: set PACKAGE_MAINTAINER, e.g. PACKAGE_MAINTAINER=${example}`,
+    );
+  }
+  if (!maintainerForm.test(derived)) {
+    throw new MaintainerError(
+      `the app's name gives no valid maintainer ("${derived}"): set PACKAGE_MAINTAINER, e.g. PACKAGE_MAINTAINER=${example}`,
+    );
+  }
+  return derived;
+}
 const debianVersion = /^[0-9][A-Za-z0-9.+~-]*$/;
 
 /** A control field's long value: paragraphs wrapped within 79 columns, blank lines as " .". */
@@ -111,7 +161,8 @@ export function checkPortalScript(
   return [
     "#!/bin/sh",
     "# Checks the app's portal from this machine: DNS, TLS, the home page and its redirects.",
-    "if ! command -v node >/dev/null 2>&1; then",
+    // Older Node cannot even parse the check: say so instead of a syntax error.
+    `if ! node -e 'process.exit(Number(process.versions.node.split(".")[0]) >= 18 ? 0 : 1)' 2>/dev/null; then`,
     `  echo "${command}: needs Node.js 18 or newer (apt install nodejs)" >&2`,
     "  exit 2",
     "fi",

@@ -1,6 +1,6 @@
 /**
- * The desktop's view of the app, written from the deployment: the desktop entry, the AppStream
- * metainfo and the Debian package's name. Pure text; the build step writes the files.
+ * The desktop's view of the app, written from the deployment: the desktop entry and the AppStream
+ * metainfo. Pure text; the build step writes the files.
  */
 
 export interface DesktopIdentity {
@@ -34,23 +34,6 @@ export const screenshotCaptions: readonly (readonly [file: string, caption: stri
   ["loading.png", "A page loading"],
   ["offline.png", "The screen shown while the device is offline"],
 ];
-
-/**
- * The Debian package's (and the command's) name: the app's name in lower case with dashes
- * ("School portal" gives school-portal); a name with too few Latin letters or digits for that
- * (a Persian name, say) gives the app id instead.
- */
-export function packageName(identity: { readonly appId: string; readonly name: string }): string {
-  const fromName = identity.name
-    .normalize("NFKD")
-    // "É" decomposes into "E" and a combining accent: the accent goes, the letter stays.
-    .replace(/\p{M}/gu, "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-+|-+$/g, "");
-  if (/^[a-z0-9][a-z0-9-]+$/.test(fromName) && /[a-z]/.test(fromName)) return fromName;
-  return identity.appId.toLowerCase().replace(/_/g, "-");
-}
 
 /** A value in a desktop entry: one line, with the format's escapes. */
 function desktopValue(text: string): string {

@@ -7,11 +7,13 @@
  * Beside STAGE_DIR it also writes the Flatpak manifest (<app id>.json) and its launcher.
  *   FLATPAK_RUNTIME_VERSION  the GNOME runtime the manifest names (default in flatpak_manifest.ts)
  *   PACKAGE_MAINTAINER  "Name <address>" for the control file (default: the app's name, at
- *                       apps@ the domain the app id was made from)
+ *                       apps@ the domain the app id was made from, when that is a valid domain)
+ *   SOURCE_DATE_EPOCH   the time every file and the changelog carry (default: the last commit's)
  */
 import {
   chmodSync,
   existsSync,
+  lutimesSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -22,7 +24,14 @@ import {
 import { dirname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { projectRoot } from "../deployment_folder.js";
-import { checkPortalScript, controlFile, launcherScript } from "./deb_control.js";
+import { sourceDateEpoch } from "./build_time.js";
+import {
+  checkPortalScript,
+  controlFile,
+  launcherScript,
+  MaintainerError,
+  maintainerOf,
+} from "./deb_control.js";
 import { defaultRuntimeVersion, flatpakManifest } from "./flatpak_manifest.js";
 import { runtimeFiles } from "./runtime_files.js";
 
@@ -55,6 +64,8 @@ function stage(dir: string, demoAsked: boolean): string {
     throw new PackageRefused("--demo asks for a demo package, but the deployment is a school's");
   }
 
+  const maintainer = maintainerOf(process.env.PACKAGE_MAINTAINER, id.name, id.appId);
+  const epoch = sourceDateEpoch(projectRoot);
   rmSync(dir, { recursive: true, force: true });
   const appDir = `/usr/share/${id.appId}`;
   const at = (path: string) => join(dir, path);
@@ -98,10 +109,9 @@ function stage(dir: string, demoAsked: boolean): string {
   );
   const doc = `/usr/share/doc/${id.command}`;
   put(`${doc}/copyright`, copyright(id, appDir));
-  put(`${doc}/changelog.gz`, gzipSync(changelog(id), { level: 9 }));
+  put(`${doc}/changelog.gz`, gzipSync(changelog(id, maintainer, epoch), { level: 9 }));
 
   const size = Math.ceil(du(dir) / 1024);
-  const maintainer = defaultMaintainer(id);
   put(
     "/DEBIAN/control",
     controlFile({
@@ -114,6 +124,7 @@ function stage(dir: string, demoAsked: boolean): string {
       installedSizeKiB: size,
     }),
   );
+  settle(dir, epoch);
   // Beside the staged tree, whose /usr the manifest takes as its source.
   writeFileSync(join(dir, "..", "launcher.sh"), launcherScript(id.name, `/app/share/${id.appId}`));
   writeFileSync(
@@ -123,16 +134,24 @@ function stage(dir: string, demoAsked: boolean): string {
   return `${id.command}_${id.version}_all.deb`;
 }
 
-/** The domain the app id was made from: "org.myschool.Portal" → "myschool.org". */
-function maintainerDomain(appId: string): string {
-  return appId.toLowerCase().split(".").slice(0, -1).reverse().join(".");
-}
-
-function defaultMaintainer(id: Identity): string {
-  return (
-    process.env.PACKAGE_MAINTAINER ||
-    `${id.name.replace(/[<>,]/g, "")} <apps@${maintainerDomain(id.appId)}>`
-  );
+/**
+ * The same modes and times whoever builds, whenever: folders 0755 whatever the umask made them,
+ * and every entry stamped with the build's one time (dpkg-deb writes what it finds).
+ */
+function settle(root: string, epoch: number): void {
+  const walk = (path: string) => {
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      const child = join(path, entry.name);
+      if (entry.isDirectory()) {
+        chmodSync(child, 0o755);
+        walk(child);
+      }
+      lutimesSync(child, epoch, epoch);
+    }
+  };
+  chmodSync(root, 0o755);
+  walk(root);
+  lutimesSync(root, epoch, epoch);
 }
 
 function listFiles(root: string, prefix = ""): string[] {
@@ -188,14 +207,14 @@ function manPage(id: Identity, check: boolean): string {
   ].join("\n");
 }
 
-function changelog(id: Identity): string {
-  const date = new Date().toUTCString().replace("GMT", "+0000");
+function changelog(id: Identity, maintainer: string, epoch: number): string {
+  const date = new Date(epoch * 1000).toUTCString().replace("GMT", "+0000");
   return [
     `${id.command} (${id.version}) unstable; urgency=medium`,
     "",
     `  * ${id.name}, built from its deployment folder.`,
     "",
-    ` -- ${defaultMaintainer(id)}  ${date}`,
+    ` -- ${maintainer}  ${date}`,
     "",
   ].join("\n");
 }
@@ -248,7 +267,7 @@ if (!dir) {
 try {
   console.log(stage(dir, flags.includes("--demo")));
 } catch (error) {
-  if (!(error instanceof PackageRefused)) throw error;
+  if (!(error instanceof PackageRefused || error instanceof MaintainerError)) throw error;
   console.error(`package: ${error.message}`);
   process.exitCode = 1;
 }

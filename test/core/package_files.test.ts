@@ -4,12 +4,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { controlFile, longDescription } from "../../scripts/package/deb_control.js";
+import { packageNameProblem, readDeploymentSettings } from "../../app/deployment_settings.js";
+import { DeploymentError } from "../../app/portal_config.js";
+import {
+  controlFile,
+  longDescription,
+  MaintainerError,
+  maintainerOf,
+} from "../../scripts/package/deb_control.js";
 import {
   type DesktopIdentity,
   desktopEntry,
   metainfo,
-  packageName,
 } from "../../scripts/package/desktop_files.js";
 import { finishArgs, permissionProblems } from "../../scripts/package/flatpak_manifest.js";
 import { runtimeFiles } from "../../scripts/package/runtime_files.js";
@@ -22,20 +28,103 @@ function available(tool: string): boolean {
 }
 
 describe("package name", () => {
-  const cases: [name: string, appId: string, expected: string][] = [
-    ["School portal", "school.portal.App", "school-portal"],
-    ["My School", "org.myschool.Portal", "my-school"],
-    ["École Sainte-Marie", "fr.sainte_marie.Portail", "ecole-sainte-marie"],
-    // Too little Latin text for a name: the app id, in Debian's spelling.
-    ["دبیرستان نورولیث", "org.norvelith_high.Portal", "org.norvelith-high.portal"],
-    ["A", "org.a.App", "org.a.app"],
-    ["2024", "org.y2024.App", "org.y2024.app"],
-  ];
-  for (const [name, appId, expected] of cases) {
-    test(`"${name}" (${appId}) → ${expected}`, () => {
-      const got = packageName({ name, appId });
+  const settings = (appId: string, name: string, packageName?: string) => ({
+    appId,
+    name,
+    summary: "The portal",
+    portalHost: "portal.school.example",
+    images: { logo: "logo.png", partner: "partner.jpg", icon: "icon.svg" },
+    ...(packageName === undefined ? {} : { packageName }),
+  });
+  // From the app id, which is unique and never changes; the display name plays no part.
+  const cases: [appId: string, name: string, packageName: string | undefined, expected: string][] =
+    [
+      ["org.myschool.Portal", "My School", undefined, "org-myschool-portal"],
+      ["org.my_school.Portal", "My School", undefined, "org-my-school-portal"],
+      // Two schools of one name, and a name that is a Debian package's: the app ids differ.
+      ["org.norvelith.Portal", "Norvelith High", undefined, "org-norvelith-portal"],
+      ["ir.norvelith_tehran.Portal", "Norvelith High", undefined, "ir-norvelith-tehran-portal"],
+      ["org.myschool.Portal", "Chromium", undefined, "org-myschool-portal"],
+      ["org.norvelith.Portal", "دبیرستان نورولیث", undefined, "org-norvelith-portal"],
+      // An explicit name, e.g. one a school already ships under.
+      ["org.norvelith.Portal", "Norvelith High", "norvelith-high", "norvelith-high"],
+      ["org.norvelith.Portal", "x", "norvelith+app.2", "norvelith+app.2"],
+    ];
+  for (const [appId, name, packageName, expected] of cases) {
+    test(`${appId} "${name}"${packageName ? ` packageName ${packageName}` : ""} → ${expected}`, () => {
+      const got = readDeploymentSettings(settings(appId, name, packageName)).packageName;
       assert.equal(got, expected);
-      assert.match(got, /^[a-z0-9][a-z0-9+.-]+$/, "a valid Debian package name");
+      assert.equal(packageNameProblem(got), undefined);
+    });
+  }
+  const refused: [appId: string, packageName: string | undefined, message: RegExp][] = [
+    [
+      "org.norvelith.Portal",
+      "Norvelith-High",
+      /packageName "Norvelith-High": must be in lower case \("norvelith-high"\)/,
+    ],
+    ["org.norvelith.Portal", "norvelith_high", /packageName "norvelith_high": may hold only/],
+    ["org.norvelith.Portal", "-norvelith", /must start with a lower-case letter or a digit/],
+    ["org.norvelith.Portal", "n", /at least two characters/],
+    ["org.norvelith.Portal", "", /packageName: give the Debian package's name/],
+    [
+      "_org.norvelith.Portal",
+      undefined,
+      /gives the package name "-org-norvelith-portal".*packageName/,
+    ],
+  ];
+  for (const [appId, packageName, message] of refused) {
+    test(`refuses ${appId} with packageName ${JSON.stringify(packageName)}`, () => {
+      assert.throws(
+        () => readDeploymentSettings(settings(appId, "School", packageName)),
+        (error: unknown) => error instanceof DeploymentError && message.test(error.message),
+      );
+    });
+  }
+});
+
+describe("maintainer", () => {
+  const cases: [given: string | undefined, name: string, appId: string, expected: string][] = [
+    [undefined, "My School", "org.myschool.Portal", "My School <apps@myschool.org>"],
+    // "_" stood for the domain's "-".
+    [undefined, "My School", "org.my_school.Portal", "My School <apps@my-school.org>"],
+    [
+      undefined,
+      "Sainte-Marie, Lyon <FR>",
+      "fr.sainte_marie.Portail",
+      "Sainte-Marie Lyon FR <apps@sainte-marie.fr>",
+    ],
+    [
+      undefined,
+      "دبیرستان نورولیث",
+      "ir.norvelith.portal.App",
+      "دبیرستان نورولیث <apps@portal.norvelith.ir>",
+    ],
+    ["IT Desk <it@norvelith.example>", "My School", "org._x.App", "IT Desk <it@norvelith.example>"],
+  ];
+  for (const [given, name, appId, expected] of cases) {
+    test(`${given ?? "(default)"} for ${appId} → ${expected}`, () => {
+      assert.equal(maintainerOf(given, name, appId), expected);
+    });
+  }
+  const refused: [given: string | undefined, appId: string, message: RegExp][] = [
+    // Labels that start or end with "-" are no domain: the school must say who it is.
+    [undefined, "org.my_.Portal", /no valid mail domain \("my-\.org"\).*set PACKAGE_MAINTAINER/],
+    [undefined, "org._school.Portal", /no valid mail domain/],
+    [
+      "it@norvelith.example",
+      "org.myschool.Portal",
+      /PACKAGE_MAINTAINER "it@norvelith.example": give one name/,
+    ],
+    ["IT <it@norvelith.example>, Head <h@n.example>", "org.myschool.Portal", /give one name/],
+    ["IT <it>", "org.myschool.Portal", /give one name/],
+  ];
+  for (const [given, appId, message] of refused) {
+    test(`refuses ${given ?? "the default"} for ${appId}`, () => {
+      assert.throws(
+        () => maintainerOf(given, "My School", appId),
+        (error: unknown) => error instanceof MaintainerError && message.test(error.message),
+      );
     });
   }
 });
@@ -54,7 +143,7 @@ const identities: DesktopIdentity[] = [
     name: 'دبیرستان نورولیث; <ارس> & "پارس"',
     summary: 'Timetable & homework <online>; \\ "quoted"',
     portalHomeUrl: "https://portal.norvelith.example/norvelith/",
-    command: "org.norvelith.portal",
+    command: "org-norvelith-portal",
   },
 ];
 
