@@ -8,8 +8,12 @@ export interface FlatpakIdentity {
   readonly command: string;
 }
 
-/** The GNOME runtime whose GTK (4.18) and WebKitGTK match Debian 13's, which the tests run on. */
-export const defaultRuntimeVersion = "48";
+/**
+ * The GNOME runtime the manifest names: the current one when this line last changed (January
+ * 2027). Each is supported for about a year, and a new one comes every March and September, so
+ * this wants moving on with them; FLATPAK_RUNTIME_VERSION picks another at build time.
+ */
+export const defaultRuntimeVersion = "51";
 
 /**
  * The sandbox's holes, each for a reason: the portal over the network; a display (Wayland, X11
