@@ -59,6 +59,17 @@ check "no framework class of its own (compile-time stubs stay out)" \
 callers=$(dexdump -d "$dex/classes.dex" | awk '/^ *name *: /{m=$3} /addJavascriptInterface/{print m}')
 check "the JavaScript bridge is added once, by configureOverlay" test "$callers" = "'configureOverlay'"
 
+# The ids the build gives the newer framework attributes must be new to the API 29 framework: an id
+# or a name it has already would make Android read another attribute, or shadow the real one.
+framework_attrs=$(aapt2 dump resources /usr/share/android-framework-res/framework-res.apk 2>/dev/null |
+  awk '$1 == "resource" && $3 ~ /^attr\// {print $2 " " substr($3, 6)}')
+last_framework_attr=$(awk '{print $1}' <<<"$framework_attrs" | sort | tail -1)
+while read -r name id; do
+  check "attribute $name ($id) is newer than the API 29 framework" \
+    bash -c '[ "$(printf "%d" "$1")" -gt "$(printf "%d" "$2")" ] && ! grep -q " $3\$" <<<"$4"' _ \
+    "$id" "$last_framework_attr" "$name" "$framework_attrs"
+done < <(sed -n 's/.*<public type="attr" name="\([A-Za-z]*\)" id="\(0x[0-9a-f]*\)".*/\1 \2/p' hosts/android/framework-attrs/values/public.xml)
+
 # What Android reads from the binary manifest: the attribute's resource id, not its name. Attributes
 # newer than the API 29 framework the build links against carry their published ids.
 manifest=$(aapt dump xmltree "$apk" AndroidManifest.xml)
