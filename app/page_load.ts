@@ -12,8 +12,9 @@ import { peekScheme } from "./url_scheme.js";
 export const errorDelayMs = 3000;
 export const settleDelayMs = 400;
 /**
- * How long a main-frame load may go without progress before it ends as a load error. The
- * engine here has no bound (a server that accepts and never answers keeps the load going for
+ * How long a main-frame load may go without progress of its own before it counts as stalled:
+ * before its page has committed it then ends as a load error; after, the page is readable and
+ * only the loading animation ends (see `stallOutcome`). The engine here has no bound (a server that accepts and never answers keeps the load going for
  * good), and neither has one of the big browsers; another waits 300 s for a response. 60 s
  * without a byte is the idle time-out that the engine's own loading system applies on its other
  * platforms by default: long enough for a slow mobile network, short enough that the user gets
@@ -54,6 +55,15 @@ export interface PageLoad {
   readonly outcome: PageOutcome;
   /** The main-frame URL whose load failed last, while the outcome is "failed". */
   readonly failedUrl?: string;
+  /** The load under way has committed its page: the document shows, maybe only in part. */
+  readonly committed: boolean;
+  /** The URL of the page the last clean load showed (its stop's URL, else its start's). */
+  readonly shownUrl?: string;
+  /**
+   * The page the last clean load showed is still there under the overlays: a failed navigation
+   * leaves it (it never commits), a lost web process or a load that replaced it does not.
+   */
+  readonly pageAlive: boolean;
 }
 
 export const beforeFirstLoad: PageLoad = Object.freeze({
@@ -62,6 +72,8 @@ export const beforeFirstLoad: PageLoad = Object.freeze({
   hadServerError: false,
   underWay: false,
   outcome: "none",
+  committed: false,
+  pageAlive: false,
 });
 
 export function loadStarted(load: PageLoad, url?: string): PageLoad {
@@ -73,7 +85,15 @@ export function loadStarted(load: PageLoad, url?: string): PageLoad {
     underWay: true,
     outcome: load.outcome,
     failedUrl: load.failedUrl,
+    committed: false,
+    shownUrl: load.shownUrl,
+    pageAlive: load.pageAlive,
   };
+}
+
+/** The load's page has committed: from here on the engine shows it, not the page before. */
+export function pageCommitted(load: PageLoad): PageLoad {
+  return { ...load, committed: true, pageAlive: false };
 }
 
 /** A main-frame load error; the failing URL is the report's, else the one the load started with. */
@@ -86,20 +106,65 @@ export function serverFailed(load: PageLoad): PageLoad {
   return { ...load, hadServerError: true };
 }
 
-/** A load stop: a load without a load error has put a page on screen. */
-export function loadStopped(load: PageLoad): PageLoad {
-  if (load.hadLoadError) return { ...load, underWay: false };
-  return { ...load, underWay: false, outcome: "loaded", failedUrl: undefined };
+/**
+ * A load stop, with the URL the engine shows then: a load without a load error has put a page
+ * on screen. After a failed one the engine shows the page before, unless it put another there.
+ */
+export function loadStopped(load: PageLoad, url?: string): PageLoad {
+  if (load.hadLoadError) {
+    const pageAlive = load.pageAlive && (url === undefined || url === load.shownUrl);
+    return { ...load, underWay: false, pageAlive };
+  }
+  const shownUrl = nonEmpty(url) ?? nonEmpty(load.url) ?? load.shownUrl;
+  return {
+    ...load,
+    underWay: false,
+    outcome: "loaded",
+    failedUrl: undefined,
+    shownUrl,
+    pageAlive: true,
+  };
 }
 
 /**
  * The engine's web process is gone: the page on screen is dead, and no load goes on. A load
  * under way failed with it (its page may not be in the history yet, so a reload would show the
- * one before); an idle page is reloaded.
+ * one before); so did a failed load that had already stopped; an idle page is reloaded. It also
+ * ends the load a pending settle step was for: that step must not clear the error it brings.
  */
 export function webProcessLost(load: PageLoad): PageLoad {
-  const failedUrl = load.underWay ? nonEmpty(load.url) : undefined;
-  return { ...load, hadLoadError: true, underWay: false, outcome: "failed", failedUrl };
+  const failedUrl = load.underWay ? (nonEmpty(load.url) ?? load.failedUrl) : load.failedUrl;
+  return {
+    ...load,
+    number: load.number + 1,
+    hadLoadError: true,
+    underWay: false,
+    outcome: "failed",
+    failedUrl,
+    pageAlive: false,
+  };
+}
+
+/**
+ * Whether a back action on the error screen only takes the error away: the navigation that
+ * failed never committed, and the page before it is still there, alive, as in a browser's tab.
+ */
+export function backDismissesFailure(load: PageLoad): boolean {
+  return load.outcome === "failed" && !load.underWay && load.pageAlive;
+}
+
+/** The error screen of a failed navigation dismissed: the page before it is the page again. */
+export function failureDismissed(load: PageLoad): PageLoad {
+  return { ...load, outcome: "loaded", failedUrl: undefined };
+}
+
+/**
+ * What a stalled main-frame load comes to: a page that has committed and shows something to
+ * read (a sub-resource or the rest of the document hangs) keeps it, and only the loading
+ * animation ends, while the load may still finish; anything else is a load error.
+ */
+export function stallOutcome(load: PageLoad, showsContent: boolean): "loadError" | "endAnimation" {
+  return load.committed && showsContent ? "endAnimation" : "loadError";
 }
 
 /** Whether the page under the overlay is one that loaded: if not, a reconnection retries. */
@@ -168,6 +233,9 @@ export function reloadTarget(
   });
   if (load.outcome === "failed" && load.failedUrl !== undefined) return pageUrl(load.failedUrl);
   const choice = choose(currentUrl);
+  // A lost web process leaves the engine without a URL: bring back the page that was shown.
+  if (load.outcome === "failed" && choice === "openHome" && load.shownUrl !== undefined)
+    return pageUrl(load.shownUrl);
   if (choice === "openHome" || currentUrl == null) return { kind: "load", url: homeUrl };
   if (load.outcome === "none")
     return currentUrl === "" ? { kind: "load", url: homeUrl } : pageUrl(currentUrl);

@@ -20,10 +20,12 @@ import { HandOffGate } from "./handoff_gate.js";
 import { urlForLog } from "./log_url.js";
 import { decideNavigation, handOffDownload, type LaunchDeps } from "./navigation_policy.js";
 import {
+  backDismissesFailure,
   beforeFirstLoad,
   errorDelayMs,
   errorFlags,
   type FlagChanges,
+  failureDismissed,
   fullProgress,
   isMainFrame,
   isServerError,
@@ -31,8 +33,10 @@ import {
   loadingFlags,
   loadStarted,
   loadStopped,
+  notLoadingFlags,
   type PageChoice,
   type PageLoad,
+  pageCommitted,
   planLoadStop,
   refreshChoice,
   reloadTarget,
@@ -40,12 +44,19 @@ import {
   serverFailed,
   settleChanges,
   settleDelayMs,
+  settledFlags,
   showsLoadedPage,
   stallBoundMs,
+  stallOutcome,
   webProcessLost,
 } from "./page_load.js";
 import { PermissionGrantPolicy } from "./permission_policy.js";
-import { composePortal, type PortalFlags } from "./portal_composition.js";
+import {
+  composePortal,
+  type PortalFlags,
+  showsErrorOverlay,
+  showsLoadingOverlay,
+} from "./portal_composition.js";
 import type { AppServices } from "./services.js";
 import { portalWebViewSettings } from "./webview_settings.js";
 
@@ -135,7 +146,9 @@ export class WebViewPage implements Screen {
     this.handlers = Object.freeze({
       onWebViewCreated: (handle: WebViewHandle) => this.webViewCreated(handle),
       onLoadStart: (_handle: WebViewHandle, url: string | undefined) => this.loadStart(url),
-      onLoadStop: () => startUnawaited(log, "Load stopped", () => this.loadStop()),
+      onLoadStop: (_handle: WebViewHandle, url: string | undefined) =>
+        startUnawaited(log, "Load stopped", () => this.loadStop(url)),
+      onPageCommitVisible: () => this.pageCommit(),
       onReceivedError: (_handle: WebViewHandle, request: WebResourceRequest) =>
         this.loadError(request),
       onReceivedHttpError: (
@@ -216,6 +229,13 @@ export class WebViewPage implements Screen {
   }
 
   async pullToRefresh(): Promise<void> {
+    // Over the error overlay a refresh is what its retry button does (F5 reaches it there too).
+    if (this.showsErrorOverlay()) {
+      await this.retry();
+      // Offline, no load follows to end the indicator.
+      if (!this.record.isConnected) this.endRefreshing();
+      return;
+    }
     const webView = this.record.webViewController;
     if (webView === undefined) return;
     await this.reloadPage(webView, refreshChoice, "Pull-to-refresh");
@@ -237,6 +257,15 @@ export class WebViewPage implements Screen {
   }
 
   onBack(): Promise<boolean> {
+    // The error screen of a navigation that never committed hides the page before it, which the
+    // engine's history does not count as a step: back shows that page, as a browser would.
+    if (this.record.hasError && backDismissesFailure(this.load)) {
+      this.services.log.debug("Back: the failed page's error screen closed; the page before shows");
+      this.load = failureDismissed(this.load);
+      this.record.errorDelayTimer?.cancel();
+      this.recompose(settledFlags);
+      return Promise.resolve(false);
+    }
     return runBackAction(this.backContext);
   }
 
@@ -267,9 +296,16 @@ export class WebViewPage implements Screen {
     this.recompose(loadingFlags);
   }
 
-  private async loadStop(): Promise<void> {
+  private pageCommit(): void {
+    if (this.tornDown) return;
+    this.load = pageCommitted(this.load);
+    // The main frame's own progress: the stall watch starts again, now for a readable page.
+    if (this.stallTimer !== undefined) this.watchForStall();
+  }
+
+  private async loadStop(url: string | undefined): Promise<void> {
     const plan = planLoadStop(this.load);
-    this.load = loadStopped(this.load);
+    this.load = loadStopped(this.load, url);
     this.stopWatchingForStall();
     if (plan.cancelErrorDelay) this.record.errorDelayTimer?.cancel();
     this.endRefreshing();
@@ -298,8 +334,10 @@ export class WebViewPage implements Screen {
 
   private progressChanged(progress: number): void {
     if (!this.isStillShown()) return;
-    // Progress of a load still under way keeps it from counting as stalled.
-    if (this.stallTimer !== undefined) this.watchForStall();
+    // Progress of a load still under way keeps it from counting as stalled, unless the host
+    // reports the main frame's own steps: then the page's other requests must not stretch it.
+    if (this.stallTimer !== undefined && !this.services.webViewPlatform.reportsPageCommits)
+      this.watchForStall();
     this.recompose({});
     if (progress === fullProgress) this.endRefreshing();
   }
@@ -363,6 +401,38 @@ export class WebViewPage implements Screen {
   private loadStalled(): void {
     this.stallTimer = undefined;
     if (!this.isStillShown()) return;
+    const webView = this.record.webViewController;
+    if (!this.load.committed || webView?.showsContent === undefined) {
+      this.endStalledLoad(false);
+      return;
+    }
+    const askPage = webView.showsContent.bind(webView);
+    const stalled = this.load.number;
+    const log = this.services.log;
+    startUnawaited(log, "Ending a stalled load", async () => {
+      let readable = false;
+      try {
+        readable = (await askPage()) === true;
+      } catch (error) {
+        // Unknown counts as blank: the error screen and its retry, never an endless animation.
+        log.debug(
+          `Asking whether the stalled page shows anything failed (${describeError(error)})`,
+        );
+      }
+      if (!this.isStillShown() || this.load.number !== stalled || !this.load.underWay) return;
+      this.endStalledLoad(readable);
+    });
+  }
+
+  private endStalledLoad(showsContent: boolean): void {
+    if (stallOutcome(this.load, showsContent) === "endAnimation") {
+      // The page can be read; what hangs is a part of it. The load goes on.
+      this.services.log.debug(
+        `The page load made no progress for ${stallBoundMs / 1000} s after its page showed; the loading animation ends`,
+      );
+      this.recompose(this.load.hadServerError ? notLoadingFlags : settledFlags);
+      return;
+    }
     const url = this.load.url;
     this.services.log.debug(
       `The page load made no progress for ${stallBoundMs / 1000} s; ending it as a load error`,
@@ -413,6 +483,13 @@ export class WebViewPage implements Screen {
       log.debug(`Subscribing to connectivity changes failed (${describeError(error)})`);
       return undefined;
     }
+  }
+
+  /** The error overlay covers the page, as the composition decides. */
+  private showsErrorOverlay(): boolean {
+    const { isLoading, hasError, isConnected, connectionChecked } = this.record;
+    const flags: PortalFlags = { isLoading, hasError, isConnected, connectionChecked };
+    return !showsLoadingOverlay(flags) && showsErrorOverlay(flags);
   }
 
   private isStillShown(): boolean {

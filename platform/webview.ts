@@ -16,6 +16,11 @@ export interface WebViewHandle {
   goBack(): Promise<void>;
   /** Ends the load under way, if any; the engine then reports its load stopped. */
   stopLoading(): Promise<void>;
+  /**
+   * Whether the page shown has something to read (text or images), asked when a committed
+   * page's load stalls. A host without the means leaves it out: such a page counts as blank.
+   */
+  showsContent?(): Promise<boolean>;
 }
 
 /** The answer to a navigation request: the web view follows the navigation only on allow. */
@@ -105,6 +110,11 @@ export interface WebViewHandlers {
   onWebViewCreated(handle: WebViewHandle): void;
   onLoadStart(handle: WebViewHandle, url: string | undefined): void;
   onLoadStop(handle: WebViewHandle, url: string | undefined): void;
+  /**
+   * The main frame's new page has committed: the engine shows it from here on. A host that
+   * reports it says so in `WebViewPlatform.reportsPageCommits`.
+   */
+  onPageCommitVisible(handle: WebViewHandle, url: string | undefined): void;
   onReceivedError(
     handle: WebViewHandle,
     request: WebResourceRequest,
@@ -158,6 +168,11 @@ export interface CookieStore {
 /** What a host binds for the web view component; the native view itself is made by the renderer. */
 export interface WebViewPlatform {
   createPullToRefresh(options: PullToRefreshOptions): PullToRefreshController;
+  /**
+   * True when the host reports every main-frame commit (`onPageCommitVisible`): the core then
+   * judges a stalled load by the main frame's own steps, not by the page-wide progress.
+   */
+  readonly reportsPageCommits?: boolean;
   readonly cookies: CookieStore;
 }
 

@@ -21,7 +21,8 @@ export type WebViewOperation =
   | { readonly name: "reload" }
   | { readonly name: "canGoBack" }
   | { readonly name: "goBack" }
-  | { readonly name: "stopLoading" };
+  | { readonly name: "stopLoading" }
+  | { readonly name: "showsContent" };
 
 /**
  * A scriptable web view: records every operation the core asks of it, answers as scripted,
@@ -36,6 +37,7 @@ export class FakeWebView implements WebViewHandle {
     canGoBack: new ScriptedAnswers<boolean | undefined>("canGoBack", () => false),
     goBack: new ScriptedAnswers<void>("goBack", () => undefined),
     stopLoading: new ScriptedAnswers<void>("stopLoading", () => undefined),
+    showsContent: new ScriptedAnswers<boolean>("showsContent", () => true),
   };
   /** Every description the host rendered it with, first (the creating one) to latest. */
   readonly descriptions: WebViewDescription[];
@@ -91,6 +93,11 @@ export class FakeWebView implements WebViewHandle {
     return this.answers.stopLoading.call();
   }
 
+  showsContent(): Promise<boolean> {
+    this.operations.push({ name: "showsContent" });
+    return this.answers.showsContent.call();
+  }
+
   // The events, as the engine would report them.
 
   fireCreated(): void {
@@ -103,6 +110,10 @@ export class FakeWebView implements WebViewHandle {
 
   fireLoadStop(url?: string): void {
     this.handlers.onLoadStop(this, url);
+  }
+
+  firePageCommitVisible(url?: string): void {
+    this.handlers.onPageCommitVisible(this, url);
   }
 
   fireReceivedError(request: WebResourceRequest, error: WebResourceError = {}): void {

@@ -39,6 +39,8 @@ export class FakeCookieStore implements CookieStore {
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly controllers: FakePullToRefresh[] = [];
   readonly cookies = new FakeCookieStore();
+  /** Whether the fake engine reports main-frame commits; a test sets it before the screen. */
+  reportsPageCommits = true;
 
   createPullToRefresh(options: PullToRefreshOptions): FakePullToRefresh {
     const controller = new FakePullToRefresh(options);

@@ -22,6 +22,8 @@ type Step =
   | ["progress", number]
   | ["wait", number]
   | "gone"
+  | "commit"
+  | "blank"
   | ["expect", "loading" | "settled" | "error" | "loadingEnded"]
   | { readonly calls: readonly string[] };
 
@@ -40,6 +42,8 @@ async function play(fixture: PortalFixture, steps: readonly Step[]): Promise<voi
     else if (step === "stop") webView.fireLoadStop(home);
     else if (step === "mainError") webView.fireReceivedError({ isForMainFrame: true });
     else if (step === "gone") webView.fireRenderProcessGone();
+    else if (step === "commit") webView.firePageCommitVisible(home);
+    else if (step === "blank") webView.answers.showsContent.answerNext(false);
     else if ("calls" in step) {
       await fake.toolkit.flushPromises();
       assert.deepEqual(webView.operationNames(), step.calls, `step ${index}: web view calls`);
@@ -221,8 +225,14 @@ describe("page-load tracking", () => {
     });
   }
 
-  // Loads that hang and pages whose web process is lost: each ends in the error screen.
-  const recoveries: [string, Step[], string[]][] = [
+  const stalledLine = "The page load made no progress for 60 s; ending it as a load error";
+  const readableLine =
+    "The page load made no progress for 60 s after its page showed; the loading animation ends";
+  const goneLine = "The page's web process is gone (crashed)";
+  // Loads that hang and pages whose web process is lost: none spins for ever, and a page that
+  // can be read is not lost to the error screen. The last column: whether the host reports
+  // main-frame commits (every host that can), else progress is all it has.
+  const recoveries: [string, Step[], string[], boolean?][] = [
     [
       "a load with no progress for 60 s ends as a load error, and the engine's load is stopped",
       [
@@ -239,7 +249,69 @@ describe("page-load tracking", () => {
         ["wait", 1],
         ["expect", "error"],
       ],
-      ["The page load made no progress for 60 s; ending it as a load error"],
+      [stalledLine],
+    ],
+    [
+      "the page's other requests' progress does not stretch the bound: the error 60 s after the start",
+      [
+        "start",
+        ["progress", 10],
+        ["wait", 30000],
+        ["progress", 30],
+        ["wait", 29999],
+        ["progress", 50],
+        ["expect", "loading"],
+        { calls: [] },
+        ["wait", 1],
+        { calls: ["stopLoading"] },
+        "stop",
+        ["wait", 3000],
+        ["expect", "error"],
+      ],
+      [stalledLine],
+    ],
+    [
+      "a commit is the main frame's own progress: the bound starts again from it",
+      ["start", ["wait", 50000], "commit", ["wait", 59999], ["expect", "loading"], { calls: [] }],
+      [],
+    ],
+    [
+      "a committed page whose part hangs: the animation ends 60 s after the commit; no error, no stop",
+      [
+        "start",
+        "commit",
+        ["progress", 40],
+        ["wait", 59999],
+        ["expect", "loading"],
+        ["wait", 1],
+        ["expect", "settled"],
+        ["wait", 120000],
+        ["expect", "settled"],
+        { calls: ["showsContent"] },
+        "stop",
+        ["wait", 400],
+        ["expect", "settled"],
+      ],
+      [readableLine],
+    ],
+    [
+      "a committed page that shows nothing (only headers and a doctype came): the error screen",
+      [
+        "start",
+        "commit",
+        "blank",
+        ["wait", 60000],
+        { calls: ["showsContent", "stopLoading"] },
+        "stop",
+        ["wait", 3000],
+        ["expect", "error"],
+      ],
+      [stalledLine],
+    ],
+    [
+      "a committed server error page whose part hangs keeps its error when the animation ends",
+      ["start", ["http", true, 500], "commit", ["wait", 60000], ["expect", "loadingEnded"]],
+      [readableLine],
     ],
     [
       "progress keeps a slow load going; after its stop nothing is watched",
@@ -260,6 +332,7 @@ describe("page-load tracking", () => {
         { calls: [] },
       ],
       [],
+      false,
     ],
     [
       "a load error ends the watch: only the error delay runs",
@@ -269,7 +342,22 @@ describe("page-load tracking", () => {
     [
       "a web process lost while the page is idle: the error state at once",
       ["start", "stop", ["wait", 400], ["expect", "settled"], "gone", ["expect", "error"]],
-      ["The page's web process is gone (crashed)"],
+      [goneLine],
+    ],
+    [
+      "a web process lost during a stop's settle wait: the error wins over the pending settle",
+      [
+        "start",
+        "stop",
+        ["wait", 200],
+        "gone",
+        ["expect", "error"],
+        ["wait", 200],
+        ["expect", "error"],
+        ["wait", 120000],
+        ["expect", "error"],
+      ],
+      [goneLine],
     ],
     [
       "a web process lost during a load: the error state stays through the engine's stop",
@@ -283,12 +371,13 @@ describe("page-load tracking", () => {
         ["expect", "error"],
         { calls: [] },
       ],
-      ["The page's web process is gone (crashed)"],
+      [goneLine],
     ],
   ];
-  for (const [name, steps, logged] of recoveries) {
+  for (const [name, steps, logged, reportsCommits = true] of recoveries) {
     test(name, async () => {
       const fixture = await showPortal();
+      fixture.fake.webViewPlatform.reportsPageCommits = reportsCommits;
       await play(fixture, steps);
       assert.deepEqual(fixture.fake.log.lines, logged);
     });
@@ -318,6 +407,35 @@ describe("page-load tracking", () => {
       connectionChecked: true,
     });
   });
+
+  // What the engine shows after the loss, and what retry then loads: the page the user had.
+  const afterLoss: [string, PageUnder, string | undefined, string, string?][] = [
+    ["an idle page, the engine's URL still there", "loaded", `${home}news`, "reload"],
+    ["an idle page, the engine's URL empty", "loaded", "", "loadRequest", `${home}news`],
+    ["an idle page, no URL from the engine", "loaded", undefined, "loadRequest", `${home}news`],
+    ["a failed load that had stopped", "failed", `${home}news`, "loadRequest", failingUrl],
+  ];
+  for (const [name, under, url, call, loads] of afterLoss) {
+    test(`retry after a lost web process, ${name}: ${call} ${loads ?? ""}`, async () => {
+      const fixture = await showPortal();
+      const { fake, page, webView } = fixture;
+      webView.fireLoadStart(`${home}news`);
+      webView.fireLoadStop(`${home}news`);
+      await fake.timers.advance(400);
+      if (under === "failed") {
+        webView.fireLoadStart(failingUrl);
+        webView.fireReceivedError({ url: failingUrl, isForMainFrame: true });
+        webView.fireLoadStop(`${home}news`);
+        await fake.timers.advance(3000);
+      }
+      webView.fireRenderProcessGone();
+      webView.answers.currentUrl.answerNext(url);
+      await page.retry();
+      assert.deepEqual(webView.operationNames(), ["currentUrl", call]);
+      if (loads !== undefined)
+        assert.deepEqual(webView.operations[1], { name: "loadRequest", request: { url: loads } });
+    });
+  }
 
   test("retry loads a failed URL from a page only when it is a web page, else the home page", async () => {
     for (const [failed, loaded] of [
@@ -511,5 +629,91 @@ describe("retry", () => {
     held.release(["wifi"]);
     await fake.toolkit.flushPromises();
     assert.deepEqual(screen.webView?.operationNames(), ["currentUrl", "loadRequest"]);
+  });
+});
+
+describe("back and refresh on the error screen", () => {
+  const page2 = `${home}page2`;
+  /** Home, then page2, then the error screen that `failure` brings over it. */
+  async function errorOver(failure: "navigation" | "first" | "lost" | "blocked" | "server") {
+    const fixture = await showPortal();
+    const { fake, webView } = fixture;
+    if (failure !== "first") {
+      for (const url of [home, page2]) {
+        webView.fireLoadStart(url);
+        webView.firePageCommitVisible(url);
+        webView.fireLoadStop(url);
+      }
+      await fake.timers.advance(400);
+    }
+    const failed = "https://nowhere.invalid/";
+    if (failure === "lost") webView.fireRenderProcessGone();
+    else if (failure === "server") {
+      webView.fireLoadStart(`${home}broken`);
+      webView.fireReceivedHttpError({ isForMainFrame: true }, { statusCode: 500 });
+      webView.firePageCommitVisible(`${home}broken`);
+      webView.fireLoadStop(`${home}broken`);
+    } else {
+      webView.fireLoadStart(failed);
+      webView.fireReceivedError({ url: failed, isForMainFrame: true });
+      // The engine shows the page before, or, for an address it refuses, a blank one.
+      webView.fireLoadStop(failure === "blocked" ? "about:blank" : page2);
+    }
+    await fake.timers.advance(3000);
+    await fake.toolkit.flushPromises();
+    assert.equal(fixture.page.state.hasError, true, `the error screen (${failure})`);
+    webView.operations.length = 0;
+    return fixture;
+  }
+
+  // what brought the error screen; whether back only closes it (else: web history as usual)
+  const backs: [Parameters<typeof errorOver>[0], boolean][] = [
+    ["navigation", true],
+    ["first", false],
+    ["lost", false],
+    ["blocked", false],
+    ["server", false],
+  ];
+  for (const [failure, closes] of backs) {
+    test(`back over a ${failure} failure: ${closes ? "the page before shows" : "web history"}`, async () => {
+      const fixture = await errorOver(failure);
+      const { fake, page, webView } = fixture;
+      await page.onBack();
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(webView.operationNames(), closes ? [] : ["canGoBack"]);
+      assert.equal(page.state.hasError, !closes);
+      if (!closes) return;
+      assert.equal(page.state.isLoading, false);
+      // The page before is the page again: a refresh reloads it, not the failed address.
+      webView.answers.currentUrl.answerNext(page2);
+      fixture.pullToRefresh.pull();
+      await fake.toolkit.flushPromises();
+      assert.deepEqual(webView.operationNames(), ["currentUrl", "reload"]);
+    });
+  }
+
+  test("a refresh (F5) over the error overlay is the overlay's retry: connectivity, then the failed page", async () => {
+    const fixture = await errorOver("navigation");
+    const { fake, page, webView, pullToRefresh } = fixture;
+    const queries = fake.connectivity.queries;
+    webView.answers.currentUrl.answerNext(page2);
+    pullToRefresh.pull();
+    await fake.toolkit.flushPromises();
+    assert.equal(fake.connectivity.queries, queries + 1, "retry checks the connection");
+    assert.deepEqual(webView.operations, [
+      { name: "currentUrl" },
+      { name: "loadRequest", request: { url: "https://nowhere.invalid/" } },
+    ]);
+    assert.deepEqual([page.state.isLoading, page.state.hasError], [true, false]);
+
+    // Offline, no load ends the indicator: the refresh ends it itself.
+    const offline = await errorOver("lost");
+    const ended = offline.pullToRefresh.endRefreshingCalls;
+    offline.fake.connectivity.answers.query.answerNext(["none"]);
+    offline.pullToRefresh.pull();
+    await offline.fake.toolkit.flushPromises();
+    assert.deepEqual(offline.webView.operationNames(), []);
+    assert.equal(offline.page.state.isConnected, false);
+    assert.equal(offline.pullToRefresh.endRefreshingCalls, ended + 1);
   });
 });

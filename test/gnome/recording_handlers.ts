@@ -21,6 +21,8 @@ export interface RecordedEvent {
 export class RecordingHandlers implements WebViewHandlers {
   readonly events: RecordedEvent[] = [];
   readonly progress: number[] = [];
+  /** The URL of each main-frame commit, in order. */
+  readonly commits: string[] = [];
   readonly permissionRequests: PagePermissionRequest[] = [];
   readonly navigations: NavigationAction[] = [];
   readonly downloads: DownloadStartRequest[] = [];
@@ -58,6 +60,7 @@ export class RecordingHandlers implements WebViewHandlers {
     this.events.length = 0;
     this.errorUrls.length = 0;
     this.progress.length = 0;
+    this.commits.length = 0;
   }
 
   onWebViewCreated(handle: WebViewHandle): void {
@@ -69,6 +72,10 @@ export class RecordingHandlers implements WebViewHandlers {
   }
   onLoadStop(_h: WebViewHandle, url: string | undefined): void {
     this.#record("stop", url ?? "-");
+  }
+  /** Kept apart from `events`, whose sequences the older tests compare whole. */
+  onPageCommitVisible(_h: WebViewHandle, url: string | undefined): void {
+    this.commits.push(url ?? "-");
   }
   onReceivedError(
     _h: WebViewHandle,

@@ -44,6 +44,7 @@ export const inertHandlers: WebViewHandlers = {
   onWebViewCreated: ignore,
   onLoadStart: ignore,
   onLoadStop: ignore,
+  onPageCommitVisible: ignore,
   onReceivedError: ignore,
   onReceivedHttpError: ignore,
   onProgressChanged: ignore,

@@ -84,6 +84,39 @@ test("each failed main-frame load writes one line naming its kind, with the URL 
   }
 });
 
+test("an address the engine refuses (a blocked port) is a main-frame load error with its line, not a blank page", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await waitForEvent(view, "stop");
+    view.log.lines.length = 0;
+    view.handlers.clear();
+    const blocked = "https://127.0.0.1:1/norvelith/?token=secret";
+    await view.handle.loadRequest({ url: blocked });
+    await waitForEvent(view, "stop");
+    await sleep(300);
+    assertEqual(
+      view.handlers.lines((e) => e.name !== "navigate"),
+      [`start ${blocked}`, "error true blocked", "stop about:blank"],
+      "events",
+    );
+    assertEqual(view.handlers.errorUrls, [blocked], "the failed URL");
+    assertEqual(view.handlers.commits, [], "no page committed");
+    assertEqual(
+      view.log.lines.filter((l) => l.startsWith(loadFailurePrefix)),
+      [
+        `${loadFailurePrefix} blocked (the engine refused the address) https://127.0.0.1:1/norvelith/`,
+      ],
+      "one line, the URL cut",
+    );
+    // A page that loads is reported as committed, once.
+    await view.handle.loadRequest({ url: server.url("/page") });
+    await waitForEvent(view, "stop", 2);
+    assertEqual(view.handlers.commits, [server.url("/page")], "the page's commit");
+  } finally {
+    view.close();
+  }
+});
+
 test("a load the app gives up itself and a sub-resource's failure write no such line", async () => {
   const view = openView(server.url("/page"));
   try {

@@ -81,6 +81,38 @@ test("F5 and Ctrl+R run the refresh action once each and show the indicator unti
   }
 });
 
+test("F5 and Ctrl+R still refresh while the focus is on a layer over the page, as the error screen's retry button", async () => {
+  const title = "ptr-over-error";
+  const { view, pulls } = await viewWithRefresh(title);
+  try {
+    // The error screen is a sibling layer over the web view's container, not inside it.
+    const layers = new Gtk.Overlay();
+    view.window.set_child(null);
+    layers.set_child(view.widget);
+    const retry = new Gtk.Button({
+      label: "retry",
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+    });
+    layers.add_overlay(retry);
+    view.window.set_child(layers);
+    await sleep(300);
+    retry.grab_focus();
+    assert(retry.has_focus, "the retry button has the focus");
+    for (const [n, key] of [
+      [1, "F5"],
+      [2, "ctrl+r"],
+    ] as const) {
+      pressKey(title, key);
+      await waitFor(`${key} refresh`, () => (pulls() >= n ? true : undefined), 5000);
+    }
+    await sleep(300);
+    assertEqual(pulls(), 2, "one action per press");
+  } finally {
+    view.close();
+  }
+});
+
 test("a touch pull refreshes only from the page's top and past the pull distance", async () => {
   const { view, controller, pulls } = await viewWithRefresh("ptr-touch");
   try {

@@ -41,6 +41,38 @@ class HungServer {
   }
 }
 
+/** Answers every request with a 200, its headers and `prefix` (padded), then nothing, for good. */
+class PartialServer {
+  readonly connections: Gio.SocketConnection[] = [];
+  readonly #service = new Gio.SocketService();
+  readonly url: string;
+
+  constructor(prefix: string) {
+    const address = this.#service.add_address(
+      Gio.InetSocketAddress.new_from_string("127.0.0.1", 0),
+      Gio.SocketType.STREAM,
+      Gio.SocketProtocol.TCP,
+      null,
+    )[1] as Gio.InetSocketAddress;
+    const head =
+      "HTTP/1.1 200 OK\r\nContent-Type: text/html; charset=utf-8\r\nCache-Control: no-store\r\n\r\n";
+    // The engine holds back the first 512 bytes of a body to sniff its type.
+    const bytes = new TextEncoder().encode(`${head}${prefix}<!--${" ".repeat(1024)}-->`);
+    this.#service.connect("incoming", (_service, connection: Gio.SocketConnection) => {
+      this.connections.push(connection);
+      connection.get_output_stream().write_all(bytes, null);
+      return true;
+    });
+    this.#service.start();
+    this.url = `http://127.0.0.1:${address.get_port()}/partial`;
+  }
+
+  close(): void {
+    for (const c of this.connections) c.close(null);
+    this.#service.stop();
+  }
+}
+
 async function settled(view: TestView, stops = 1): Promise<void> {
   await waitForEvent(view, "stop", stops);
   await sleep(300);
@@ -74,6 +106,40 @@ function webProcesses(): number[] {
   }
   return [...own].filter((pid) => names.get(pid)?.startsWith("WebKitWebProces"));
 }
+
+test("a document that hangs after its first part: one commit, its text shown (a page's own prototype changes aside), its own requests commit nothing", async () => {
+  const hung = new HungServer();
+  const partial = new PartialServer(
+    `<!doctype html><p>timetable</p><img src="${hung.url}.png"><script>
+      Object.defineProperty(HTMLElement.prototype, "innerText", { get: () => "" });
+      setInterval(() => fetch("/poll").catch(() => {}), 200);
+    </script>`,
+  );
+  const blank = new PartialServer("<!doctype html>");
+  const view = openView(server.url("/page"));
+  try {
+    await settled(view);
+    view.handlers.clear();
+    await view.handle.loadRequest({ url: partial.url });
+    await waitFor("the commit", () => (view.handlers.commits.length > 0 ? true : undefined), 10000);
+    await sleep(1500);
+    assertEqual(view.handlers.commits, [partial.url], "one commit, the page's own");
+    assertEqual(view.handlers.count("stop"), 0, "still loading");
+    assertEqual(await view.handle.showsContent(), true, "the first part reads");
+
+    // Only the headers and a doctype: nothing to read, whatever the engine has committed.
+    view.handlers.clear();
+    await view.handle.loadRequest({ url: blank.url });
+    await waitFor("the commit", () => (view.handlers.commits.length > 0 ? true : undefined), 10000);
+    await sleep(500);
+    assertEqual(await view.handle.showsContent(), false, "a blank document");
+  } finally {
+    view.close();
+    partial.close();
+    blank.close();
+    hung.close();
+  }
+});
 
 test("a failed navigation names the failing URL while the engine stays on the page before", async () => {
   const view = openView(server.url("/page"));

@@ -16,7 +16,7 @@ import {
   type WebViewHandlers,
 } from "../../../platform/webview.js";
 import { errorType, isPageLoadError } from "./load_errors.js";
-import { httpFailureLine, loadFailureLine } from "./load_failure_log.js";
+import { blockedLoadLine, httpFailureLine, loadFailureLine } from "./load_failure_log.js";
 import { originOf } from "./origin.js";
 import {
   GestureCounter,
@@ -73,13 +73,32 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
    * is being loaded.
    */
   let allowedUrl: string | null = null;
+  /** The page URL of the load under way, as its start named it. */
+  let startedUrl: string | undefined;
 
   webView.connect("load-changed", (_view, event) => {
     const uri = webView.get_uri() ?? undefined;
     if (event === WebKit.LoadEvent.STARTED) {
       const loading = allowedUrl ?? uri;
       allowedUrl = null;
+      startedUrl = loading;
       deliver("load started", () => handlers.onLoadStart(handle, loading));
+    } else if (event === WebKit.LoadEvent.COMMITTED) {
+      // A web address the engine refuses to connect to (a blocked port) commits a blank page
+      // in its place, with no load-failed: that is a failed load, not a page.
+      if (uri === "about:blank" && startedUrl !== undefined && isWebPage(startedUrl)) {
+        const failed = startedUrl;
+        log.debug(blockedLoadLine(failed));
+        deliver("load error", () =>
+          handlers.onReceivedError(
+            handle,
+            { url: failed, isForMainFrame: true },
+            { type: "blocked", description: "the engine refused the address" },
+          ),
+        );
+        return;
+      }
+      deliver("page commit", () => handlers.onPageCommitVisible(handle, uri));
     } else if (event === WebKit.LoadEvent.FINISHED) {
       // A load superseded by a newer one ends while the newer one is already under way: the
       // page never stopped loading, and the newer load brings its own start and stop.

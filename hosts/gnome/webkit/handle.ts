@@ -2,6 +2,8 @@
 import type WebKit from "gi://WebKit?version=6.0";
 import type { UrlRequest, WebViewHandle } from "../../../platform/webview.js";
 
+const contentProbeWorld = "school-portal-content-probe";
+
 export class WebKitWebViewHandle implements WebViewHandle {
   readonly #view: WebKit.WebView;
 
@@ -31,5 +33,26 @@ export class WebKitWebViewHandle implements WebViewHandle {
 
   async stopLoading(): Promise<void> {
     this.#view.stop_loading();
+  }
+
+  /**
+   * Text or an image in the page's document. Run in a script world of its own, so the page's
+   * own changes to the DOM's prototypes do not answer for it.
+   */
+  showsContent(): Promise<boolean> {
+    const script = `(() => {
+      const body = document.body;
+      if (body === null) return false;
+      return body.innerText.trim() !== "" || document.images.length > 0;
+    })()`;
+    return new Promise((resolve, reject) => {
+      this.#view.evaluate_javascript(script, -1, contentProbeWorld, null, null, (_view, result) => {
+        try {
+          resolve(this.#view.evaluate_javascript_finish(result).to_boolean());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
   }
 }

@@ -77,6 +77,11 @@ export function loadFailureLine(url: string, error: GLib.Error, certificateFlags
   return `${loadFailurePrefix} ${kind}${flags} (${code} ${oneLine(error.message)}) ${urlForLog(url)}`;
 }
 
+/** A load the engine refused before any request (a port it blocks): it shows a blank page. */
+export function blockedLoadLine(url: string): string {
+  return `${loadFailurePrefix} blocked (the engine refused the address) ${urlForLog(url)}`;
+}
+
 export function httpFailureLine(url: string, status: number): string {
   return `${loadFailurePrefix} HTTP status ${status} ${urlForLog(url)}`;
 }

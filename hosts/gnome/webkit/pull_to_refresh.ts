@@ -117,9 +117,11 @@ export class GtkPullToRefreshController implements PullToRefreshController {
   }
 
   #shortcuts(): Gtk.ShortcutController {
-    // Capture phase: the keys are taken before the page sees them.
+    // Capture phase: the keys are taken before the page sees them. Global: the window takes
+    // them wherever its focus is, on the error screen's retry button too.
     const controller = new Gtk.ShortcutController({
       propagation_phase: Gtk.PropagationPhase.CAPTURE,
+      scope: Gtk.ShortcutScope.GLOBAL,
     });
     const action = Gtk.CallbackAction.new(() => {
       this.refresh();

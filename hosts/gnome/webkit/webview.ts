@@ -55,6 +55,8 @@ export interface CreatedWebView {
 
 export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly cookies: CookieStore;
+  /** The engine's load-changed COMMITTED reaches the core (events.ts). */
+  readonly reportsPageCommits = true;
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
   readonly #views = new WeakSet<WebKit.WebView>();
