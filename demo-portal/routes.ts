@@ -217,11 +217,7 @@ async function hang(res: ServerResponse, url: URL, closing: AbortSignal): Promis
     res.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
     res.write("<!doctype html>");
   }
-  await new Promise<void>((resolve) => {
-    if (closing.aborted) resolve();
-    closing.addEventListener("abort", () => resolve());
-    res.once("close", () => resolve());
-  });
+  await untilAborted(closing, (done) => res.once("close", done));
   if (!res.destroyed) res.destroy();
 }
 
@@ -239,14 +235,28 @@ async function slow(
   });
   // The first part is shown and scrollable while the response is still open.
   res.write(parts.first);
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    closing.addEventListener("abort", () => {
-      clearTimeout(timer);
-      resolve();
-    });
+  let timer: NodeJS.Timeout | undefined;
+  await untilAborted(closing, (done) => {
+    timer = setTimeout(done, ms);
   });
+  clearTimeout(timer);
   if (!res.destroyed) res.end(parts.rest);
+}
+
+/**
+ * Resolves when `start`'s callback runs or the portal shuts down, whichever comes first. The
+ * shutdown listener goes with it: one per request would pile up on the portal's one signal.
+ */
+function untilAborted(closing: AbortSignal, start: (done: () => void) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (closing.aborted) return resolve();
+    const done = () => {
+      closing.removeEventListener("abort", done);
+      resolve();
+    };
+    closing.addEventListener("abort", done, { once: true });
+    start(done);
+  });
 }
 
 function readBody(req: IncomingMessage): Promise<string> {

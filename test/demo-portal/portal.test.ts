@@ -282,6 +282,27 @@ describe("demo portal over real HTTPS", () => {
   });
 });
 
+describe("demo portal under many slow and hung requests", () => {
+  test("each request leaves no shutdown listener behind: no warning after many of them", async () => {
+    const portal = await start();
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on("warning", onWarning);
+    try {
+      for (let i = 0; i < 15; i++) {
+        const slow = await fetchPortal(`${portal.origin}/norvelith/slow?ms=1`, ca);
+        assert.equal(slow.status, 200);
+      }
+      // Warnings are emitted on the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(warnings, []);
+    } finally {
+      process.off("warning", onWarning);
+      await portal.close();
+    }
+  });
+});
+
 describe("demo portal state directory and control socket", () => {
   test("log, records and the flaky switch survive a restart", async () => {
     const dir = join(scratch, "state");
