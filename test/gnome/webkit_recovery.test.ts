@@ -4,6 +4,7 @@
  */
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import { engineProcesses, webProcessName } from "./engine_processes.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { closedPort, html, LocalServer } from "./local_server.js";
 import { evaluate, openView, type TestView, waitForEvent } from "./webview_fixture.js";
@@ -76,35 +77,6 @@ class PartialServer {
 async function settled(view: TestView, stops = 1): Promise<void> {
   await waitForEvent(view, "stop", stops);
   await sleep(300);
-}
-
-/** The engine's web processes among this process's descendants. */
-function webProcesses(): number[] {
-  const parents = new Map<number, number>();
-  const names = new Map<number, string>();
-  const dir = Gio.File.new_for_path("/proc").enumerate_children("standard::name", 0, null);
-  for (let info = dir.next_file(null); info; info = dir.next_file(null)) {
-    const pid = Number(info.get_name());
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const [, bytes] = GLib.file_get_contents(`/proc/${pid}/stat`);
-      const stat = new TextDecoder().decode(bytes);
-      names.set(pid, stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")")));
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const own = new Set([Number(GLib.file_read_link("/proc/self"))]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, ppid] of parents)
-      if (own.has(ppid) && !own.has(pid)) {
-        own.add(pid);
-        grew = true;
-      }
-  }
-  return [...own].filter((pid) => names.get(pid)?.startsWith("WebKitWebProces"));
 }
 
 test("a document that hangs after its first part: one commit, its text shown (a page's own prototype changes aside), its own requests commit nothing", async () => {
@@ -246,7 +218,7 @@ test("a killed web process is reported as gone, and a reload brings the page bac
   try {
     await settled(view);
     view.handlers.clear();
-    const pids = webProcesses();
+    const pids = engineProcesses(webProcessName);
     assert(pids.length > 0, "found the web process");
     for (const pid of pids) GLib.spawn_command_line_sync(`kill -KILL ${pid}`);
     await waitForEvent(view, "gone");
@@ -254,7 +226,7 @@ test("a killed web process is reported as gone, and a reload brings the page bac
     await view.handle.reload();
     await waitForEvent(view, "stop");
     assertEqual(await view.handle.currentUrl(), server.url("/page"), "the page is back");
-    assert(webProcesses().length > 0, "a new web process runs the page");
+    assert(engineProcesses(webProcessName).length > 0, "a new web process runs the page");
   } finally {
     view.close();
   }

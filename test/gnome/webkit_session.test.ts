@@ -1,9 +1,10 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
-import { assert, assertEqual, run, sleep, test } from "./harness.js";
+import { engineProcesses, networkProcessName } from "./engine_processes.js";
+import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { html, LocalServer, selfSignedCertificate } from "./local_server.js";
-import { makePlatform, openView, tempDir, waitForEvent } from "./webview_fixture.js";
+import { evaluate, makePlatform, openView, tempDir, waitForEvent } from "./webview_fixture.js";
 
 const server = LocalServer.start({
   "/page": html("<p>page</p>"),
@@ -137,6 +138,62 @@ test("the demo portal's certificate is trusted for the demo host only when the d
       }
     }
   } finally {
+    tls.stop();
+  }
+});
+
+test("after a killed network process the demo page's own requests are trusted again without a page load, and so is the next page", async () => {
+  const { certFile, keyFile } = selfSignedCertificate();
+  const poller = `<p>portal</p><script>
+    window.answered = 0;
+    setInterval(() => fetch("/poll", { cache: "no-store" }).then(() => { window.answered++; }, () => {}), 200);
+  </script>`;
+  const tls = LocalServer.start(
+    { "/norvelith/": html(poller), "/poll": html(""), "/norvelith/page2": html("<p>page2</p>") },
+    Gio.TlsCertificate.new_from_files(certFile, keyFile),
+  );
+  const installDir = tempDir("portal-install");
+  const demoCert = GLib.build_filenamev([installDir, ".cache", "demo-portal"]);
+  GLib.mkdir_with_parents(demoCert, 0o755);
+  Gio.File.new_for_path(certFile).copy(
+    Gio.File.new_for_path(GLib.build_filenamev([demoCert, "cert.pem"])),
+    Gio.FileCopyFlags.NONE,
+    null,
+    null,
+  );
+  const demoTrust = { installDir, portalHomeUrl: "https://127.0.0.1:8443/norvelith/" };
+  const view = openView(tls.url("/norvelith/"), { made: makePlatform({ demoTrust }) });
+  const answered = async () => Number(await evaluate(view, "String(window.answered)"));
+  try {
+    await waitForEvent(view, "stop");
+    await waitFor("the page's own requests answered", async () =>
+      (await answered()) > 2 ? true : undefined,
+    );
+    const network = engineProcesses(networkProcessName);
+    assert(network.length > 0, "the network process was found");
+    for (const pid of network) GLib.spawn_command_line_sync(`kill -9 ${pid}`);
+    await waitFor("the network process gone", () =>
+      engineProcesses(networkProcessName).every((pid) => !network.includes(pid)) ? true : undefined,
+    );
+    const before = await answered();
+    // No load of the page meanwhile: its polls alone must get through again.
+    await waitFor(
+      "the page's own requests answered again",
+      async () => ((await answered()) > before + 2 ? true : undefined),
+      15000,
+    );
+    assertEqual(view.handlers.count("start"), 1, "no page load meanwhile");
+    view.handlers.clear();
+    await view.handle.loadRequest({ url: tls.url("/norvelith/page2") });
+    await waitForEvent(view, "stop");
+    await sleep(200);
+    assertEqual(
+      view.handlers.lines((e) => e.name === "error"),
+      [],
+      "the next page loads",
+    );
+  } finally {
+    view.close();
     tls.stop();
   }
 });

@@ -75,29 +75,47 @@ export function trustDemoCertificate(
   return certificate;
 }
 
-/** The least time between two renewals of the exception, so a real fault cannot loop. */
-const RENEW_INTERVAL_US = 10_000_000;
+/** The least time between two reloads after a failed page, so a real fault cannot loop. */
+const RELOAD_INTERVAL_US = 10_000_000;
 
 /**
- * A network process that dies is replaced by one that has forgotten the exception, and the
- * demo portal's pages then fail as untrusted. When the very certificate the app trusts fails
- * for the demo host, the exception is made again and the page loaded again.
+ * A network process that dies is replaced by one that has forgotten the exception, and nothing
+ * says when: the demo portal's pages and their own requests then fail as untrusted, or, when
+ * they met the dying process, as cancelled. So the exception is made again whenever a new
+ * process may be there: before every navigation, before each request of the demo host that
+ * the engine reports, after any of them fails, and after a lost web process. Making it is one
+ * message to the network process. A page that failed on the very certificate the app trusts
+ * is loaded again.
  */
-export function renewDemoTrustOnFailure(
+export function keepDemoTrust(
   webView: WebKit.WebView,
   session: WebKit.NetworkSession,
   trusted: Gio.TlsCertificate,
   log: DebugLog,
 ): void {
-  let renewedAt = Number.NEGATIVE_INFINITY;
+  const renew = () => session.allow_tls_certificate_for_host(trusted, DEMO_HOST);
+  // Connected before the app's own handler, which answers the decision and ends the signal.
+  webView.connect("decide-policy", (_view, _decision, type) => {
+    if (type !== WebKit.PolicyDecisionType.RESPONSE) renew();
+    return false;
+  });
+  webView.connect("resource-load-started", (_view, resource: WebKit.WebResource) => {
+    if (hostOf(resource.get_uri()) !== DEMO_HOST) return;
+    renew();
+    resource.connect("failed", () => renew());
+    resource.connect("failed-with-tls-errors", () => renew());
+  });
+  webView.connect("web-process-terminated", () => renew());
+
+  let reloadedAt = Number.NEGATIVE_INFINITY;
   webView.connect(
     "load-failed-with-tls-errors",
     (_view, failingUri: string, certificate: Gio.TlsCertificate) => {
       if (hostOf(failingUri) !== DEMO_HOST || !certificate.is_same(trusted)) return false;
       const now = GLib.get_monotonic_time();
-      if (now - renewedAt < RENEW_INTERVAL_US) return false;
-      renewedAt = now;
-      session.allow_tls_certificate_for_host(trusted, DEMO_HOST);
+      if (now - reloadedAt < RELOAD_INTERVAL_US) return false;
+      reloadedAt = now;
+      renew();
       log.debug(`the demo certificate's exception was gone (a new network process?); made again`);
       // After the engine has finished with the failed load.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {

@@ -20,7 +20,7 @@ import { GtkPullToRefreshController } from "./pull_to_refresh.js";
 import {
   createNetworkSession,
   type DemoTrustOptions,
-  renewDemoTrustOnFailure,
+  keepDemoTrust,
   trustDemoCertificate,
 } from "./session.js";
 import { type AdapterBehaviour, applySettings } from "./settings_table.js";
@@ -175,6 +175,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       return true;
     });
 
+    // Before the app's own handlers: its decide-policy handler ends the signal.
+    if (this.#demoCertificate !== undefined)
+      keepDemoTrust(webView, session, this.#demoCertificate, log);
     const handle = new WebKitWebViewHandle(webView);
     connectWebViewEvents({
       webView,
@@ -186,8 +189,6 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       log,
     });
     showPageAfterRelaunch(webView, log);
-    if (this.#demoCertificate !== undefined)
-      renewDemoTrustOnFailure(webView, session, this.#demoCertificate, log);
 
     const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     const controller = description.pullToRefreshController;

@@ -137,9 +137,16 @@ journey(
   {},
   async (j) => {
     await j.openPortal();
+    const killed = Date.now();
     assert.ok(
       killEngineProcesses(j.world, engineProcess.network) > 0,
       "the network process was found",
+    );
+    // The page shown goes on asking the portal (its polls) without any page load: trusted again.
+    await waitFor(
+      "the page's own requests answered again",
+      async () => ((await j.portal.current())?.time ?? Number.NaN) > killed + 1000 || undefined,
+      10000,
     );
     const since = Date.now();
     // Unchecked tap: the page's own report of it would need the forgotten trust too.
