@@ -7,11 +7,11 @@ import android.view.View;
 import android.view.Window;
 
 /**
- * Dark icons on white system bars on every screen of the app, which are all white. The theme sets
- * the same for the first frame (the themes in hosts/android/res); this keeps it once the app runs, where the
- * flags are the way Android 6 to 10 read it and the insets controller the way Android 11 on does.
- * From Android 15 the app is drawn edge to edge: the bars are transparent and the colours below
- * are ignored, the icons' appearance is not.
+ * Dark icons on white system bars on every screen of the app, which are all white. The theme
+ * (hosts/android/res) sets the same for the first frame; this keeps it once the app runs: the
+ * flags are how Android 6 to 10 read it, the insets controller how Android 11 on does. From
+ * Android 15 the app is drawn edge to edge: the bars are transparent and the colours below are
+ * ignored, the icons' appearance is not.
  */
 final class SystemBars {
   /** View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR, API 26; the API 23 stubs do not have it. */
