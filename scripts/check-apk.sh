@@ -83,6 +83,14 @@ check "back goes through OnBackInvokedCallback (enableOnBackInvokedCallback 0x01
 check "no backup before Android 12 (allowBackup false)" \
   grep -qxF "      A: android:allowBackup(0x01010280)=(type 0x12)0x0" <<<"$application"
 
+# The activity takes these changes itself, so the portal's page is not lost to a restart:
+# orientation 0x80, screenSize 0x400, screenLayout 0x100, smallestScreenSize 0x800, keyboard 0x10,
+# keyboardHidden 0x20, uiMode 0x200, density 0x1000, fontScale 0x40000000, locale 0x4,
+# layoutDirection 0x2000.
+config_changes=$(sed -n 's/^ *A: android:configChanges(0x0101001f)=(type 0x11)\(0x[0-9a-f]*\)$/\1/p' <<<"$manifest")
+check "the activity takes rotation, font size, language, display size and dark mode changes itself" \
+  test "$(( ${config_changes:-0} & 0x40003fb4 ))" -eq "$((0x40003fb4))"
+
 # Android 12 on: neither a cloud backup nor a transfer to another phone takes the web view's data
 # (the pupil's session) or anything else of the app.
 rules=$(aapt dump xmltree "$apk" res/xml/data_extraction_rules.xml)

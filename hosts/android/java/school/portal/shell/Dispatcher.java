@@ -16,6 +16,7 @@ public final class Dispatcher {
   private final Commands commands;
   private final PendingDecisions decisions;
   private final Outbox outbox;
+  private volatile boolean closed;
 
   public Dispatcher(Commands commands, PendingDecisions decisions, Outbox outbox) {
     this.commands = commands;
@@ -28,13 +29,20 @@ public final class Dispatcher {
    * be run with {@link #dispatch} on the UI thread.
    */
   public boolean settleOnArrival(Message message) {
+    if (closed) return true;
     if (!"navigation.answer".equals(message.type)) return false;
     decisions.complete((long) message.number("ref"), message.bool("allow"));
     return true;
   }
 
+  /** The activity is gone: messages still on their way reach nothing of it. */
+  public void close() {
+    closed = true;
+  }
+
   /** Runs one message on the UI thread; a bad message is answered with a failure, never thrown. */
   public void dispatch(Message message) {
+    if (closed) return;
     Commands.Reply reply = replyTo(message.id);
     try {
       run(message, reply);
@@ -47,6 +55,7 @@ public final class Dispatcher {
 
   /** Parses and runs a message's text; a text that is no message goes to the log. */
   public void dispatchText(String text) {
+    if (closed) return;
     Message message;
     try {
       message = Message.parse(text);

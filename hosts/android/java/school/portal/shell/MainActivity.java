@@ -2,6 +2,7 @@ package school.portal.shell;
 
 import android.app.Activity;
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.graphics.Color;
 import android.os.Bundle;
 import android.os.Handler;
@@ -44,6 +45,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   private NewWindows newWindows;
   private Connectivity connectivity;
   private ExternalApps externalApps;
+  private final FirstLoad firstLoad = new FirstLoad();
 
   @Override
   protected void onCreate(Bundle saved) {
@@ -104,6 +106,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
             this,
             pullLayout,
             this,
+            firstLoad,
             new PortalHolder.Clients() {
               @Override
               public void attach(WebView view) {
@@ -114,6 +117,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
                         new PortalWebViewClient.RendererGone() {
                           @Override
                           public void gone(WebView dead, boolean crashed) {
+                            pagePermissions.denyAll();
                             portal.rendererGone(dead, crashed);
                           }
                         }));
@@ -157,6 +161,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
             return insets;
           }
         });
+    portal.restoreFrom(saved);
     setContentView(root);
     SystemBars.light(getWindow());
     BackCallback.register(
@@ -234,11 +239,41 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     if (portal.view() != null) portal.view().onResume();
   }
 
+  /** The system may end the app in the background: the portal's pages are kept to come back to. */
+  @Override
+  protected void onSaveInstanceState(Bundle out) {
+    super.onSaveInstanceState(out);
+    portal.saveTo(out);
+  }
+
+  /**
+   * Rotation, the font size, the language, the display size and dark mode are taken here (the
+   * manifest's configChanges), so the portal's page and a half-written form stay.
+   */
+  @Override
+  public void onConfigurationChanged(Configuration config) {
+    super.onConfigurationChanged(config);
+    density = getResources().getDisplayMetrics().density;
+    pullLayout.densityChanged(density);
+    overlay.fontScaleChanged(config.fontScale);
+    portal.fontScaleChanged(config.fontScale);
+  }
+
+  /** Nothing of the app is called after this: late answers, held requests and inputs are closed. */
   @Override
   protected void onDestroy() {
+    dispatcher.close();
+    ui.removeCallbacksAndMessages(null);
     connectivity.stop();
+    pagePermissions.denyAll();
+    fileChooser.cancel();
+    newWindows.destroyAll();
     portal.destroy();
-    if (overlay != null) overlay.destroy();
+    if (overlay != null) {
+      root.removeView(overlay);
+      overlay.destroy();
+      overlay = null;
+    }
     super.onDestroy();
   }
 
@@ -263,7 +298,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   /** The core's own page is gone: the app starts again, as the system would otherwise end it. */
   private void overlayRendererGone() {
     log("The app's own page lost its renderer; starting again");
-    portal.destroy();
+    // The portal's pages are saved by the restart and come back after it.
     root.removeView(overlay);
     overlay.destroy();
     overlay = null;
@@ -272,6 +307,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
 
   @Override
   public void loadUrl(String url, Reply reply) {
+    firstLoad.release();
     navigations.shellLoad();
     portal.existing().loadUrl(url);
     reply.ok(null);
@@ -279,6 +315,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
 
   @Override
   public void reload(Reply reply) {
+    firstLoad.release();
     navigations.shellLoad();
     portal.existing().reload();
     reply.ok(null);
@@ -328,6 +365,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   public void setCookie(String url, String name, String value, String path, final Reply reply) {
     String text = HandOff.cookieText(name, value, path);
     if (text == null) {
+      firstLoad.release();
       reply.fail("the cookie's name, value or path is not allowed");
       return;
     }
@@ -338,6 +376,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
             new ValueCallback<Boolean>() {
               @Override
               public void onReceiveValue(Boolean stored) {
+                firstLoad.release();
                 reply.ok(Boolean.TRUE.equals(stored));
               }
             });

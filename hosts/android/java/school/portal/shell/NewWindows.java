@@ -6,6 +6,8 @@ import android.os.Handler;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * A page's request for a new window. Its address is known only when it starts loading: a
@@ -15,6 +17,10 @@ final class NewWindows {
   private final Context context;
   private final Handler ui;
   private final Navigations navigations;
+  /** Catchers still waiting for their window's address. */
+  private final List<WebView> catchers = new ArrayList<WebView>();
+  /** A window that never loads anything (window.open() with no address) is given up after this. */
+  private static final long CATCH_WAIT_MS = 10000;
 
   NewWindows(Context context, Handler ui, Navigations navigations) {
     this.context = context;
@@ -24,6 +30,15 @@ final class NewWindows {
 
   boolean create(final boolean isUserGesture, android.os.Message resultMsg) {
     final WebView catcher = new WebView(context);
+    catchers.add(catcher);
+    ui.postDelayed(
+        new Runnable() {
+          @Override
+          public void run() {
+            drop(catcher);
+          }
+        },
+        CATCH_WAIT_MS);
     catcher.setWebViewClient(
         new WebViewClient() {
           private boolean caught;
@@ -45,8 +60,7 @@ final class NewWindows {
                 new Runnable() {
                   @Override
                   public void run() {
-                    catcher.stopLoading();
-                    catcher.destroy();
+                    if (!drop(catcher)) return;
                     navigations.newWindow(url, isUserGesture);
                   }
                 });
@@ -56,5 +70,17 @@ final class NewWindows {
     transport.setWebView(catcher);
     resultMsg.sendToTarget();
     return true;
+  }
+
+  /** Destroys a catcher once; answers false when it was gone already. */
+  private boolean drop(WebView catcher) {
+    if (!catchers.remove(catcher)) return false;
+    catcher.stopLoading();
+    catcher.destroy();
+    return true;
+  }
+
+  void destroyAll() {
+    for (WebView catcher : new ArrayList<WebView>(catchers)) drop(catcher);
   }
 }

@@ -80,6 +80,14 @@ public final class OverlayWebView extends WebView {
     addJavascriptInterface(bridge, "shellBridge");
   }
 
+  /**
+   * The system's font size changed: the app's own texts follow it as WebView's default text zoom
+   * (100 × the font scale) does when the view is made.
+   */
+  void fontScaleChanged(float fontScale) {
+    if (fontScale > 0) getSettings().setTextZoom(Math.round(100 * fontScale));
+  }
+
   /** How the overlay takes the pointer and whether screen readers find it, from the core's layout. */
   void follow(Layout layout) {
     touchesReachPortal = layout.touchesReachPortal();

@@ -28,6 +28,12 @@ final class PagePermissions {
     held.values().remove(request);
   }
 
+  /** The page is gone (its renderer, or the app): what it still waits for is refused. */
+  void denyAll() {
+    for (PermissionRequest request : held.values()) request.deny();
+    held.clear();
+  }
+
   void answer(long ref, boolean grant, List<String> resources) {
     PermissionRequest request = held.remove(ref);
     if (request == null) return;

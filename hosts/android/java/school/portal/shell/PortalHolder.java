@@ -2,6 +2,8 @@ package school.portal.shell;
 
 import android.app.Activity;
 import android.os.Build;
+import android.os.Bundle;
+import android.webkit.WebBackForwardList;
 import android.webkit.WebView;
 import java.util.Map;
 
@@ -19,15 +21,33 @@ final class PortalHolder implements Navigations.Portal {
   private final PullRefreshLayout pullLayout;
   private final EventSink events;
   private final Clients clients;
+  private final FirstLoad firstLoad;
   private WebView view;
   /** The core's settings for the portal's web view, kept for a replacement view. */
   private Map<String, Object> settings;
+  /** The pages the portal showed before the system ended the app, to come back to. */
+  private Bundle savedPages;
 
-  PortalHolder(Activity activity, PullRefreshLayout pullLayout, EventSink events, Clients clients) {
+  PortalHolder(Activity activity, PullRefreshLayout pullLayout, EventSink events, FirstLoad firstLoad, Clients clients) {
     this.activity = activity;
     this.pullLayout = pullLayout;
     this.events = events;
+    this.firstLoad = firstLoad;
     this.clients = clients;
+  }
+
+  /** The activity's saved state, from before the system ended the app; null on a fresh start. */
+  void restoreFrom(Bundle saved) {
+    savedPages = saved == null ? null : saved.getBundle(SAVED_PAGES);
+  }
+
+  private static final String SAVED_PAGES = "portalPages";
+
+  /** Keeps the portal's history (and its pages' form state) in the activity's saved state. */
+  void saveTo(Bundle out) {
+    if (view == null) return;
+    Bundle pages = new Bundle();
+    if (view.saveState(pages) != null) out.putBundle(SAVED_PAGES, pages);
   }
 
   /** The portal's web view, or null before the core made it and after the app is destroyed. */
@@ -43,10 +63,39 @@ final class PortalHolder implements Navigations.Portal {
 
   void create(String url, Map<String, Object> coreSettings) {
     if (view != null || settings != null) throw new IllegalStateException("the portal's web view exists already");
-    WebView made = make(coreSettings);
+    final WebView made = make(coreSettings);
     settings = coreSettings;
+    final String first = url;
+    final Bundle pages = savedPages;
+    savedPages = null;
+    // The core sets its marker cookie once told: the first request waits for it.
+    firstLoad.hold(
+        new Runnable() {
+          @Override
+          public void run() {
+            if (made != view) return;
+            WebBackForwardList restored = pages == null ? null : made.restoreState(pages);
+            if (restored != null && restored.getSize() > 0) {
+              events.log("The portal's pages from before the app was ended are back");
+            } else {
+              made.loadUrl(first);
+            }
+          }
+        });
+    pullLayout.postDelayed(
+        new Runnable() {
+          @Override
+          public void run() {
+            firstLoad.release();
+          }
+        },
+        FirstLoad.MAX_HOLD_MS);
     events.event("created");
-    made.loadUrl(url);
+  }
+
+  /** The system's font size changed: the portal's text follows it. */
+  void fontScaleChanged(float fontScale) {
+    if (view != null && settings != null) view.getSettings().setTextZoom(SettingsMapping.textZoom(settings, fontScale));
   }
 
   private WebView make(Map<String, Object> coreSettings) {
@@ -54,6 +103,7 @@ final class PortalHolder implements Navigations.Portal {
     SettingsMapping.Outcome outcome =
         SettingsMapping.apply(coreSettings, Build.VERSION.SDK_INT, new AndroidSettings(made));
     events.log("Web view settings: applied " + outcome.applied.size() + ", not available " + outcome.notAvailable + ", newer than this device " + outcome.tooNew);
+    made.getSettings().setTextZoom(SettingsMapping.textZoom(coreSettings, activity.getResources().getConfiguration().fontScale));
     clients.attach(made);
     view = made;
     pullLayout.setContent(

@@ -20,8 +20,8 @@ public final class PullRefreshLayout extends FrameLayout {
 
   private static final int BRAND = 0xFFC20399;
   private static final float DISC_DP = 40f;
-  private final PullGesture gesture;
-  private final float density;
+  private PullGesture gesture;
+  private float density;
   private final Paint disc = new Paint(Paint.ANTI_ALIAS_FLAG);
   private final Paint ring = new Paint(Paint.ANTI_ALIAS_FLAG);
   private final Paint arc = new Paint(Paint.ANTI_ALIAS_FLAG);
@@ -52,6 +52,15 @@ public final class PullRefreshLayout extends FrameLayout {
     content = view;
     onRefresh = refresh;
     addView(view, new LayoutParams(LayoutParams.MATCH_PARENT, LayoutParams.MATCH_PARENT));
+  }
+
+  /** The display's density changed (display size setting): sizes follow, between gestures. */
+  public void densityChanged(float newDensity) {
+    if (newDensity == density || gesture.state() != PullGesture.State.IDLE) return;
+    density = newDensity;
+    gesture = new PullGesture(density);
+    ring.setStrokeWidth(density);
+    arc.setStrokeWidth(3 * density);
   }
 
   /** The web view inside could scroll no further up during the current gesture. */

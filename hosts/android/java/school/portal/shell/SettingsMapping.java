@@ -68,6 +68,7 @@ public final class SettingsMapping {
     // Security and access
     map("mixedContentMode", "WebSettings.setMixedContentMode", 21);
     map("safeBrowsingEnabled", "WebSettings.setSafeBrowsingEnabled", 26);
+    // Held off whatever the core sends: see translate().
     map("allowFileAccess", "WebSettings.setAllowFileAccess", 3);
     map("allowContentAccess", "WebSettings.setAllowContentAccess", 11);
     map("allowFileAccessFromFileURLs", "WebSettings.setAllowFileAccessFromFileURLs", 16);
@@ -169,9 +170,24 @@ public final class SettingsMapping {
     return outcome;
   }
 
+  /**
+   * The portal's text zoom: the core's, times the system's font scale, as WebView's own default
+   * is; at the usual font size the core's value is used as it is.
+   */
+  public static int textZoom(Map<String, Object> settings, float fontScale) {
+    int zoom = (Integer) translate(ROWS.get("textZoom"), settings.get("textZoom"));
+    if (!(fontScale > 0)) return zoom;
+    return Math.max(1, Math.round(zoom * fontScale));
+  }
+
   /** The value the Android call takes: ints for the enumerations and sizes, else as sent. */
   static Object translate(Row row, Object value) {
     switch (row.setting) {
+      case "allowFileAccess":
+      case "allowContentAccess":
+        // The portal is a web site: it needs neither the device's files nor other apps' content.
+        if (value instanceof Boolean) return false;
+        break;
       case "cacheMode":
         if ("default".equals(value)) return -1; // LOAD_DEFAULT
         break;

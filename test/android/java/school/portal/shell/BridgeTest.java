@@ -182,4 +182,17 @@ public class BridgeTest {
     // Everything else waits for the UI thread.
     assertTrue(!dispatcher.settleOnArrival(Message.parse("{\"type\":\"leave\"}")));
   }
+
+  @Test
+  public void aClosedDispatcherRunsNothingOfTheActivity() throws Exception {
+    dispatcher.close();
+    dispatcher.dispatchText("{\"type\":\"toast\",\"text\":\"x\",\"durationMs\":1}");
+    dispatcher.dispatch(Message.parse("{\"type\":\"portal.reload\",\"id\":3}"));
+    long ref = decisions.open(new PendingDecisions.Request("https://p/gone", true, true, 1));
+    assertNull(decisions.await(ref, 1));
+    assertTrue(dispatcher.settleOnArrival(Message.parse("{\"type\":\"navigation.answer\",\"ref\":" + ref + ",\"allow\":true}")));
+    assertTrue(commands.calls.isEmpty());
+    assertTrue(sent.isEmpty());
+    assertTrue("a late answer after the end re-issues nothing", late.isEmpty());
+  }
 }

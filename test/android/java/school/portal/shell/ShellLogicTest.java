@@ -56,6 +56,9 @@ public class ShellLogicTest {
       {"WebSettings.setMixedContentMode", 2},
       {"WebSettings.setCacheMode", -1},
       {"WebSettings.setTextZoom", 100},
+      // The portal needs neither the device's files nor other apps' content, whatever the core says.
+      {"WebSettings.setAllowFileAccess", false},
+      {"WebSettings.setAllowContentAccess", false},
       {"WebSettings.setUserAgentString", null},
       {"View.setOverScrollMode", 1},
       {"WebSettings.setForceDark", 0},
@@ -65,6 +68,50 @@ public class ShellLogicTest {
       assertTrue((String) e[0], on35.calls.containsKey(e[0]));
       assertEquals((String) e[0], e[1], on35.calls.get(e[0]));
     }
+  }
+
+  @Test
+  public void thePortalsTextFollowsTheSystemFontSize() throws Exception {
+    Map<String, Object> settings = coreSettings();
+    // At the usual size the core's zoom stands; otherwise it is scaled as WebView's default is.
+    Object[][] cases = {{1f, 100}, {0.85f, 85}, {1.3f, 130}, {1.5f, 150}, {2f, 200}, {0f, 100}};
+    for (Object[] c : cases) assertEquals(String.valueOf(c[0]), c[1], SettingsMapping.textZoom(settings, (Float) c[0]));
+    settings.put("textZoom", 120.0);
+    assertEquals(180, SettingsMapping.textZoom(settings, 1.5f));
+  }
+
+  @Test
+  public void theFirstPortalLoadWaitsForTheMarkerCookieOnce() {
+    final List<String> order = new ArrayList<String>();
+    Runnable load =
+        new Runnable() {
+          @Override
+          public void run() {
+            order.add("first load");
+          }
+        };
+    // The cookie's answer comes before the time is up: the load follows it, once.
+    FirstLoad first = new FirstLoad();
+    first.hold(load);
+    assertTrue(first.isHolding());
+    assertTrue("nothing loads before the cookie", order.isEmpty());
+    order.add("cookie stored");
+    first.release();
+    first.release();
+    assertEquals(Arrays.asList("cookie stored", "first load"), order);
+    // The cookie never answers: the time running out loads the page all the same.
+    order.clear();
+    FirstLoad timedOut = new FirstLoad();
+    timedOut.hold(load);
+    timedOut.release();
+    assertEquals(Arrays.asList("first load"), order);
+    // Released before anything was held: a later load is not held.
+    order.clear();
+    FirstLoad early = new FirstLoad();
+    early.release();
+    early.hold(load);
+    assertEquals(Arrays.asList("first load"), order);
+    assertFalse(early.isHolding());
   }
 
   @Test
