@@ -10,9 +10,18 @@
 #   ANDROID_KEY_ALIAS           the key's alias in it
 #   ANDROID_KEYSTORE_PASSWORD   its password (read by apksigner from the environment, never printed)
 #   ANDROID_VERSION_CODE        the integer version code (default 1)
+# --release (npm run android -- --release) refuses to build without the release key, so an APK for
+# pupils is never signed with a debug key by mistake; without it, a debug build says so.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)
+release=false
+for arg in "$@"; do
+  case "$arg" in
+    --release) release=true ;;
+    *) echo "build-android: unknown option $arg (the one option is --release)" >&2; exit 2 ;;
+  esac
+done
 
 for tool in aapt aapt2 zipalign apksigner javac java keytool rsvg-convert; do
   command -v "$tool" >/dev/null || { echo "build-android: $tool is missing; run scripts/setup.sh" >&2; exit 1; }
@@ -28,6 +37,12 @@ app_id=$(node -e 'process.stdout.write(require("./build/deployment.json").appId)
 app_name=$(node -e 'process.stdout.write(require("./build/deployment.json").name)')
 icon=$(node -e 'process.stdout.write(require("./build/deployment.json").icon)')
 version_name=$(node -e 'process.stdout.write(require("./package.json").version)')
+if $release && [ -z "${ANDROID_KEYSTORE:-}" ]; then
+  # An earlier debug build must not pass for the release.
+  rm -f "build/android/$app_id.apk"
+  echo "build-android: --release needs the school's release key: set ANDROID_KEYSTORE, ANDROID_KEY_ALIAS and ANDROID_KEYSTORE_PASSWORD (docs/android.md, Signing); nothing was signed" >&2
+  exit 1
+fi
 version_code="${ANDROID_VERSION_CODE:-1}"
 [[ "$version_code" =~ ^[1-9][0-9]{0,8}$ ]] || { echo "build-android: ANDROID_VERSION_CODE must be a positive integer" >&2; exit 1; }
 
@@ -119,6 +134,7 @@ else
   fi
   apksigner sign --ks "$debug_dir/debug.keystore" --ks-key-alias debug \
     --ks-pass "file:$debug_dir/password" --out "$out/$app_id.apk" "$work/app.aligned.apk"
+  echo "build-android: warning: signed with this machine's debug key, not the school's release key (ANDROID_KEYSTORE is not set): for testing only; phones with the school's release refuse it as an update. For pupils: npm run android -- --release" >&2
 fi
 rm -f "$out/$app_id.apk.idsig"
 echo "build-android: $root/$out/$app_id.apk"
