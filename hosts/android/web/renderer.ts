@@ -5,6 +5,7 @@
  */
 import type { BackGuardNode, Insets, ViewNode, WebViewNode } from "../../../platform/toolkit.js";
 import { cssColor } from "./colors.js";
+import { fitColumn } from "./column_fit.js";
 import { HourglassCanvas } from "./hourglass_canvas.js";
 
 /** The loading animation's name for assistive technology, in the app's language: "loading". */
@@ -132,6 +133,7 @@ function build(node: ViewNode, path: string, walk: Walk): HTMLElement {
       node.children.forEach((child, i) => {
         column.append(build(child, `${path}.${i}`, walk));
       });
+      fitColumn(column, node.whenShort);
       return column;
     }
     case "gap": {
@@ -185,8 +187,9 @@ function build(node: ViewNode, path: string, walk: Walk): HTMLElement {
     case "button": {
       const button = el("button", "elevated") as HTMLButtonElement;
       button.type = "button";
-      button.style.width = px(node.width);
-      button.style.height = px(node.height);
+      // At least its own size: a label that large text makes wider makes the button grow.
+      button.style.minWidth = px(node.width);
+      button.style.minHeight = px(node.height);
       button.style.borderRadius = px(node.cornerRadius);
       button.append(el("span", `icon icon-${node.icon}`));
       const label = el("span", "label");
