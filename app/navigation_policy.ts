@@ -1,11 +1,7 @@
 /** Where a page's navigations and downloads go: the web view, an external application, or nowhere. */
 import type { UrlLauncher } from "../platform/launcher.js";
 import type { DebugLog } from "../platform/log.js";
-import {
-  type DownloadStartRequest,
-  type NavigationAction,
-  NavigationDecision,
-} from "../platform/webview.js";
+import { type NavigationAction, NavigationDecision } from "../platform/webview.js";
 import type { HandOffGate, RequestFacts } from "./handoff_gate.js";
 import { urlForLog } from "./log_url.js";
 import { isOverlong, peekScheme } from "./url_scheme.js";
@@ -47,12 +43,6 @@ const DEVICE_OR_CODE_SCHEMES: ReadonlySet<string> = new Set([
   "intent",
 ]);
 
-const PDF_SUFFIX = ".pdf";
-
-export function isPdfPath(path: string): boolean {
-  return path.toLowerCase().endsWith(PDF_SUFFIX);
-}
-
 /**
  * Read from the text's first characters the way URL parsing reads a scheme, so that a text that
  * does not parse (a malformed `file:` URL, one behind control characters) still counts.
@@ -63,10 +53,11 @@ export function isNeverHandedOff(text: string): boolean {
 }
 
 /**
- * Web pages stay in the web view, PDF documents and other schemes an application can open go out,
- * as far as the hand-off gate lets them. A request for a new window is never loaded unless it
- * is a web page, and a popup nobody clicked for from a frame of another origin is refused.
- * Rejects when the request carries no URL, or when handing a PDF document out fails.
+ * Web pages stay in the web view (whether one is a PDF document the response tells: see
+ * `decideResponse`); other schemes an application can open go out, as far as the hand-off gate
+ * lets them. A request for a new window is never loaded unless it is a web page, and a popup
+ * nobody clicked for from a frame of another origin is refused. Rejects when the request
+ * carries no URL.
  */
 export async function decideNavigation(
   action: NavigationAction,
@@ -89,11 +80,7 @@ export async function decideNavigation(
   // Left to the web view, a new window would be loaded in the portal's place: only web pages are.
   const notHandedOff = newWindow ? NavigationDecision.cancel : NavigationDecision.allow;
   const url = urlValue(text);
-  if (url.parsed && WEB_SCHEMES.has(url.scheme)) {
-    if (!isPdfPath(url.path)) return NavigationDecision.allow;
-    await handOff(url, action, deps);
-    return NavigationDecision.cancel;
-  }
+  if (url.parsed && WEB_SCHEMES.has(url.scheme)) return NavigationDecision.allow;
   // Refused before the launcher is asked, so a page cannot even probe which handlers exist.
   const refusal = deps.gate.check(action);
   if (refusal !== undefined) {
@@ -108,32 +95,6 @@ export async function decideNavigation(
     deps.log.debug(`Could not launch ${urlForLog(url.text)}`);
     return notHandedOff;
   }
-}
-
-/**
- * The external application is the only taker of a download: when none can open the URL, when
- * the gate refuses it, or when the URL does not parse, the download is dropped (with a debug line
- * when the gate or its length refused it). A launcher failure rejects.
- */
-export async function handOffDownload(
-  request: DownloadStartRequest,
-  deps: LaunchDeps,
-): Promise<void> {
-  const text = request.url;
-  if (isNeverHandedOff(text)) return;
-  if (isOverlong(text)) {
-    deps.log.debug(`Dropped download of ${urlForLog(text)}: the URL is too long`);
-    return;
-  }
-  const refusal = deps.gate.check(request);
-  if (refusal !== undefined) {
-    deps.log.debug(`Dropped download of ${urlForLog(text)}: ${refusal}`);
-    return;
-  }
-  const url = urlValue(text);
-  if (!url.parsed) return;
-  if ((await deps.launcher.canLaunch(url.text)) !== true) return;
-  await handOff(url, request, deps);
 }
 
 /**

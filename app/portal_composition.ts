@@ -1,6 +1,7 @@
 /** The portal screen as a view description: white ground, the web view, and at most one overlay. */
 import type { BackGuardNode, Color, FillNode, ViewNode } from "../platform/toolkit.js";
 import type { WebViewDescription } from "../platform/webview.js";
+import { cancelDownloadLabel } from "./download_texts.js";
 
 export interface PortalFlags {
   readonly isLoading: boolean;
@@ -9,8 +10,16 @@ export interface PortalFlags {
   readonly connectionChecked: boolean;
 }
 
+/** The document being saved, shown in a bar at the bottom. */
+export interface DownloadBar {
+  readonly text: string;
+  readonly fraction: number | undefined;
+  readonly onCancel: () => void;
+}
+
 export interface PortalParts {
   readonly webView: WebViewDescription;
+  readonly download?: DownloadBar;
   readonly onRetry: () => void;
   readonly onBack: (didClose: boolean) => void;
 }
@@ -126,6 +135,15 @@ export function composePortal(flags: PortalFlags, parts: PortalParts): ViewNode 
   if (showsLoadingOverlay(flags)) layers.push(loadingOverlay);
   // The title follows the connection alone: a load error while offline reads as offline.
   else if (showsErrorOverlay(flags)) layers.push(errorOverlay(flags.isConnected, parts.onRetry));
+  const download = parts.download;
+  if (download !== undefined)
+    layers.push({
+      kind: "statusBar",
+      text: download.text,
+      fraction: download.fraction,
+      actionLabel: cancelDownloadLabel,
+      onAction: download.onCancel,
+    });
   const guard: BackGuardNode = {
     kind: "backGuard",
     canClose: false,

@@ -18,6 +18,7 @@ export function unboundWebViewPlatform(cause: unknown): WebViewPlatform {
     // The screen still gets a controller, so it can be built; only its calls fail.
     createPullToRefresh: () => ({ endRefreshing: fail }),
     cookies: { setCookie: fail },
+    downloads: { cancel: fail, open: fail },
   };
 }
 

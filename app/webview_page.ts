@@ -7,7 +7,10 @@ import type { OneShotTimer } from "../platform/timers.js";
 import type { Screen, ScreenHost, ViewNode } from "../platform/toolkit.js";
 import type {
   CookieSpec,
+  DownloadDecision,
+  NavigationAction,
   PullToRefreshController,
+  RelatedViewHandle,
   RenderProcessGoneDetail,
   WebResourceRequest,
   WebResourceResponse,
@@ -16,9 +19,12 @@ import type {
   WebViewHandlers,
 } from "../platform/webview.js";
 import { type BackActionContext, runBackAction } from "./back_action.js";
+import { decideDownload, decideResponse, mayOpenRelatedView } from "./document_policy.js";
+import { progressText } from "./download_texts.js";
+import { Downloads } from "./downloads.js";
 import { HandOffGate } from "./handoff_gate.js";
 import { urlForLog } from "./log_url.js";
-import { decideNavigation, handOffDownload, type LaunchDeps } from "./navigation_policy.js";
+import { decideNavigation, type LaunchDeps } from "./navigation_policy.js";
 import {
   backDismissesFailure,
   beforeFirstLoad,
@@ -53,10 +59,12 @@ import {
 import { PermissionGrantPolicy } from "./permission_policy.js";
 import {
   composePortal,
+  type DownloadBar,
   type PortalFlags,
   showsErrorOverlay,
   showsLoadingOverlay,
 } from "./portal_composition.js";
+import { RelatedView } from "./related_view.js";
 import type { AppServices } from "./services.js";
 import { portalWebViewSettings } from "./webview_settings.js";
 
@@ -124,6 +132,10 @@ export class WebViewPage implements Screen {
   private readonly inSight: Promise<void>;
   private markInSight: () => void = () => {};
   private readonly backContext: BackActionContext;
+  private readonly downloads: Downloads;
+  /** A page's new window, shown over the portal while it is open. */
+  private related: RelatedView | undefined;
+  private readonly gate: HandOffGate;
   private readonly onRetry = (): void =>
     startUnawaited(this.services.log, "Retry", () => this.retry());
   /** The toolkit does not wait for the hook, and what the guard reports is not needed. */
@@ -140,27 +152,57 @@ export class WebViewPage implements Screen {
       (origin) => this.permissionPolicy.isTrusted(origin),
       () => services.timers.nowMicros(),
     );
+    this.gate = gate;
     this.launchDeps = { launcher: this.launcherInSight(), log, gate };
+    this.downloads = new Downloads({
+      control: services.webViewPlatform.downloads,
+      log,
+      showMessage: (text, durationMs) => this.host?.showTransientMessage(text, durationMs),
+      changed: () => this.recompose({}),
+      inSight: this.inSight,
+    });
     this.backContext = this.makeBackContext();
     // One object for the screen's life, so a host can tell an unchanged description cheaply.
     this.handlers = Object.freeze({
       onWebViewCreated: (handle: WebViewHandle) => this.webViewCreated(handle),
-      onLoadStart: (_handle: WebViewHandle, url: string | undefined) => this.loadStart(url),
-      onLoadStop: (_handle: WebViewHandle, url: string | undefined) =>
-        startUnawaited(log, "Load stopped", () => this.loadStop(url)),
-      onPageCommitVisible: () => this.pageCommit(),
-      onReceivedError: (_handle: WebViewHandle, request: WebResourceRequest) =>
-        this.loadError(request),
+      onLoadStart: (handle: WebViewHandle, url: string | undefined) => {
+        const related = this.relatedOf(handle);
+        if (related !== undefined) related.loadStarted();
+        else this.loadStart(url);
+      },
+      onLoadStop: (handle: WebViewHandle, url: string | undefined) => {
+        const related = this.relatedOf(handle);
+        if (related !== undefined) related.loadStopped();
+        else startUnawaited(log, "Load stopped", () => this.loadStop(url));
+      },
+      onPageCommitVisible: (handle: WebViewHandle) => {
+        if (this.relatedOf(handle) === undefined) this.pageCommit();
+      },
+      onReceivedError: (handle: WebViewHandle, request: WebResourceRequest) => {
+        const related = this.relatedOf(handle);
+        if (related !== undefined) related.loadFailed(request);
+        else this.loadError(request);
+      },
       onReceivedHttpError: (
-        _handle: WebViewHandle,
+        handle: WebViewHandle,
         request: WebResourceRequest,
         response: WebResourceResponse,
-      ) => this.httpError(request, response),
-      onProgressChanged: (_handle: WebViewHandle, progress: number) =>
-        this.progressChanged(progress),
+      ) => {
+        const related = this.relatedOf(handle);
+        if (related !== undefined) related.httpFailed(request, response);
+        else this.httpError(request, response);
+      },
+      onProgressChanged: (handle: WebViewHandle, progress: number) => {
+        if (this.relatedOf(handle) === undefined) this.progressChanged(progress);
+      },
       shouldOverrideUrlLoading: (_handle, action) => decideNavigation(action, this.launchDeps),
-      onDownloadStart: (_handle, request) =>
-        startUnawaited(log, "Download hand-off", () => handOffDownload(request, this.launchDeps)),
+      onDownloadStart: (_handle, request): Promise<DownloadDecision> =>
+        Promise.resolve(decideDownload(request, { gate, log })),
+      onDownloadProgress: (_handle, report) => this.downloads.report(report),
+      onNavigationResponse: (_handle, response) => decideResponse(response),
+      onCreateWindow: (handle, action) => this.mayOpenWindow(handle, action),
+      onRelatedViewOpened: (_handle, related) => this.relatedViewOpened(related),
+      onRelatedViewClosed: (_handle, related) => this.relatedViewClosed(related),
       onPermissionRequest: (_handle, request) => {
         // The page that asks is the one shown now; its prompt closes if it goes first.
         const pageGone = this.pageShown.gone;
@@ -209,12 +251,15 @@ export class WebViewPage implements Screen {
   }
 
   compose(): ViewNode {
-    const { isLoading, hasError, isConnected, connectionChecked } = this.record;
+    const { isConnected, connectionChecked } = this.record;
+    // While a related view covers the portal, the overlays tell of its page.
+    const { isLoading, hasError } = this.related ?? this.record;
     const flags: PortalFlags = { isLoading, hasError, isConnected, connectionChecked };
     return composePortal(flags, {
       webView: this.describeWebView(),
       onRetry: this.onRetry,
       onBack: this.onBackHook,
+      ...this.downloadBar(),
     });
   }
 
@@ -243,6 +288,12 @@ export class WebViewPage implements Screen {
 
   async retry(): Promise<void> {
     if (this.tornDown) return;
+    // Over a page's new window, retry is that window's: the portal's page is not touched.
+    const related = this.related;
+    if (related !== undefined) {
+      await related.handle.reload();
+      return;
+    }
     this.recompose(loadingFlags);
     // Its own check must not start a second retry when it finds the connection back.
     await this.checkConnectionAnd({ retryOnReturn: false });
@@ -256,7 +307,18 @@ export class WebViewPage implements Screen {
     await this.reloadPage(webView, retryChoice, "Retry");
   }
 
-  onBack(): Promise<boolean> {
+  /** Over a related view, back walks its history and then closes it; otherwise the portal's. */
+  async onBack(): Promise<boolean> {
+    const related = this.related;
+    if (related !== undefined) {
+      if ((await related.handle.canGoBack()) === true) {
+        await related.handle.goBack();
+        return false;
+      }
+      this.relatedViewClosed(related.handle);
+      await related.handle.close();
+      return false;
+    }
     // The error screen of a navigation that never committed hides the page before it, which the
     // engine's history does not count as a step: back shows that page, as a browser would.
     if (this.record.hasError && backDismissesFailure(this.load)) {
@@ -264,7 +326,7 @@ export class WebViewPage implements Screen {
       this.load = failureDismissed(this.load);
       this.record.errorDelayTimer?.cancel();
       this.recompose(settledFlags);
-      return Promise.resolve(false);
+      return false;
     }
     return runBackAction(this.backContext);
   }
@@ -352,6 +414,53 @@ export class WebViewPage implements Screen {
     this.stopWatchingForStall();
     this.record.errorDelayTimer?.cancel();
     this.recompose(errorFlags);
+  }
+
+  // New windows
+
+  private relatedOf(handle: WebViewHandle): RelatedView | undefined {
+    const related = this.related;
+    return related !== undefined && related.handle === handle ? related : undefined;
+  }
+
+  private mayOpenWindow(handle: WebViewHandle, action: NavigationAction): boolean {
+    const refusal = mayOpenRelatedView(
+      action,
+      {
+        fromRelatedView: this.relatedOf(handle) !== undefined,
+        relatedViewOpen: this.related !== undefined,
+      },
+      this.gate,
+    );
+    if (refusal === undefined) return true;
+    this.services.log.debug(
+      `Refused new window to ${urlForLog(action.request.url ?? "")}: ${refusal}`,
+    );
+    return false;
+  }
+
+  private relatedViewOpened(handle: RelatedViewHandle): void {
+    if (this.tornDown) return;
+    this.related = new RelatedView(handle, () => this.recompose({}));
+    this.recompose({});
+  }
+
+  private relatedViewClosed(handle: RelatedViewHandle): void {
+    if (this.relatedOf(handle) === undefined) return;
+    this.related = undefined;
+    this.recompose({});
+  }
+
+  private downloadBar(): { download?: DownloadBar } {
+    const shown = this.downloads.shown();
+    if (shown === undefined) return {};
+    return {
+      download: {
+        text: progressText(shown.fileName, shown.percent),
+        fraction: shown.percent === undefined ? undefined : shown.percent / 100,
+        onCancel: this.downloads.cancelShown,
+      },
+    };
   }
 
   // Helpers

@@ -56,7 +56,9 @@ export const portalWebViewSettings: WebViewSettings = Object.freeze({
   useWideViewPort: true,
   loadWithOverviewMode: true,
   // Appearance and scrolling
-  transparentBackground: true,
+  // Opaque white, as the screen under it: a page that paints no background of its own would
+  // otherwise show through it what the page before left on screen.
+  transparentBackground: false,
   builtInErrorPage: false,
   contextMenuEnabled: true,
   verticalScrollEnabled: true,

@@ -44,6 +44,7 @@ export type ViewNode =
   | ButtonNode
   | SpinnerNode
   | WebViewNode
+  | StatusBarNode
   | BackGuardNode;
 
 /** A screen's frame: its background and body; no title bar. */
@@ -181,6 +182,19 @@ export interface SpinnerNode {
 export interface WebViewNode {
   readonly kind: "webview";
   readonly description: WebViewDescription;
+}
+
+/**
+ * A bar along the bottom edge, over the layers below: a line of text, a progress meter and one
+ * text button. Touches outside the bar reach the layers below.
+ */
+export interface StatusBarNode {
+  readonly kind: "statusBar";
+  readonly text: string;
+  /** From 0 to 1; undefined: progress of unknown extent. */
+  readonly fraction: number | undefined;
+  readonly actionLabel: string;
+  readonly onAction: () => void;
 }
 
 /** Keeps the system back action from closing the screen and calls the hook instead. */

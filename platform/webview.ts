@@ -75,6 +75,8 @@ export interface NavigationAction {
 }
 
 export interface DownloadStartRequest {
+  /** The host's id for this download, named again in its reports and by `DownloadControl`. */
+  readonly id?: string;
   readonly url: string;
   readonly suggestedFilename?: string;
   readonly mimeType?: string;
@@ -105,6 +107,88 @@ export interface RenderProcessGoneDetail {
   readonly reason?: "crashed" | "memory" | "ended";
 }
 
+/**
+ * A main-frame response the engine is about to show. Whether a document is a PDF is told by
+ * what the server sends, not by the URL's ending: a page named "….pdf" may be HTML.
+ */
+export interface NavigationResponse {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly statusCode?: number;
+  /** Lower case, without parameters ("application/pdf"); absent when the server sends none. */
+  readonly mimeType?: string;
+  /** The server asked for the body to be saved (Content-Disposition: attachment). */
+  readonly isAttachment?: boolean;
+}
+
+/** What becomes of a response: shown in the web view (the engine's default), or saved as a document. */
+export const ResponseDecision = { show: 0, download: 1 } as const;
+export type ResponseDecision = (typeof ResponseDecision)[keyof typeof ResponseDecision];
+
+/**
+ * The answer to a download start. On save the host fetches the document itself through the web
+ * view's own session (cookies, authentication, certificate exceptions), writes it under a
+ * temporary name in the user's downloads folder and renames it to `safeFileName`'s name, made
+ * unique with `uniqueFileName`, when it is complete; then it reports `saved`. On drop it stops
+ * the transfer, writes nothing and reports nothing.
+ */
+export const DownloadDecision = { drop: 0, save: 1 } as const;
+export type DownloadDecision = (typeof DownloadDecision)[keyof typeof DownloadDecision];
+
+/** Why a download did not end in a saved file, as far as the host can tell. */
+export type DownloadFailure =
+  /** The device's storage is full. */
+  | "noSpace"
+  /** The server answered with an error status, or refused the request. */
+  | "refused"
+  /** The connection dropped, or timed out, before the file was complete. */
+  | "connection"
+  /** The user (or the app) cancelled it. */
+  | "cancelled"
+  /** Anything else: the folder could not be written, the engine failed. */
+  | "other";
+
+/**
+ * What a host reports of a download it saves, named by the request's id. Reports of one download
+ * come in order: progress (any number of times), then exactly one of saved or failed. Nothing is
+ * left on disk after failed, under any name.
+ */
+export type DownloadReport =
+  | {
+      readonly kind: "progress";
+      readonly id: string;
+      /** The name the file will have, or the name suggested so far. */
+      readonly fileName: string;
+      readonly receivedBytes: number;
+      /** Absent when the server did not say. */
+      readonly totalBytes?: number;
+    }
+  | { readonly kind: "saved"; readonly id: string; readonly fileName: string }
+  | {
+      readonly kind: "failed";
+      readonly id: string;
+      readonly fileName: string;
+      readonly reason: DownloadFailure;
+    };
+
+/** Operations on the downloads a host saves, by id. */
+export interface DownloadControl {
+  /** Stops the download; the host then reports it failed with the reason "cancelled". */
+  cancel(id: string): Promise<void>;
+  /**
+   * Hands the saved file to the device's default application for its type. False when no
+   * application opens it, or when the file is of a kind that runs code (a program, a script, a
+   * launcher), which the host never starts.
+   */
+  open(id: string): Promise<boolean>;
+}
+
+/** A second web view over the portal, opened by a page as a new window; the page's opener. */
+export interface RelatedViewHandle extends WebViewHandle {
+  /** Removes the view; its page stops running. */
+  close(): Promise<void>;
+}
+
 /** The events; each is called on the UI loop, in engine order, with the handle first. */
 export interface WebViewHandlers {
   onWebViewCreated(handle: WebViewHandle): void;
@@ -132,7 +216,25 @@ export interface WebViewHandlers {
     handle: WebViewHandle,
     action: NavigationAction,
   ): Promise<NavigationDecision>;
-  onDownloadStart(handle: WebViewHandle, request: DownloadStartRequest): void;
+  /**
+   * The engine holds the download until the promise settles; a rejection counts as drop. The
+   * host's own transfer has begun with the web view's session: the same request is not sent twice.
+   */
+  onDownloadStart(handle: WebViewHandle, request: DownloadStartRequest): Promise<DownloadDecision>;
+  onDownloadProgress(handle: WebViewHandle, report: DownloadReport): void;
+  /** Asked before a main-frame response is shown (a host whose engine cannot ask leaves it out). */
+  onNavigationResponse(handle: WebViewHandle, response: NavigationResponse): ResponseDecision;
+  /**
+   * A page asks for a new window (window.open, a link with a target) to a web page. Answered at
+   * once: true, and the host opens a related view over the portal, in the same window and
+   * session, with the page as its opener, and reports it by `onRelatedViewOpened`; false, and
+   * the page gets no window. A request for another scheme goes to `shouldOverrideUrlLoading`.
+   * The related view's events come with its own handle.
+   */
+  onCreateWindow(handle: WebViewHandle, action: NavigationAction): boolean;
+  onRelatedViewOpened(handle: WebViewHandle, related: RelatedViewHandle): void;
+  /** The page closed it (window.close()), or the host did; its handle is of no use after. */
+  onRelatedViewClosed(handle: WebViewHandle, related: RelatedViewHandle): void;
   /** The engine holds the request until the promise settles. */
   onPermissionRequest(
     handle: WebViewHandle,
@@ -174,6 +276,7 @@ export interface WebViewPlatform {
    */
   readonly reportsPageCommits?: boolean;
   readonly cookies: CookieStore;
+  readonly downloads: DownloadControl;
 }
 
 export type CacheMode = "default";

@@ -20,6 +20,7 @@ export function quietServices(config: PortalConfig): AppServices {
     webViewPlatform: {
       createPullToRefresh: () => ({ endRefreshing: async () => {} }),
       cookies: { setCookie: async () => true },
+      downloads: { cancel: async () => {}, open: async () => false },
     },
     launcher: {
       canLaunch: async () => false,

@@ -1,10 +1,15 @@
 import type {
+  DownloadDecision,
+  DownloadReport,
   DownloadStartRequest,
   NavigationAction,
   NavigationDecision,
+  NavigationResponse,
   PagePermissionRequest,
   PermissionResponse,
+  RelatedViewHandle,
   RenderProcessGoneDetail,
+  ResponseDecision,
   UrlRequest,
   WebResourceError,
   WebResourceRequest,
@@ -22,7 +27,8 @@ export type WebViewOperation =
   | { readonly name: "canGoBack" }
   | { readonly name: "goBack" }
   | { readonly name: "stopLoading" }
-  | { readonly name: "showsContent" };
+  | { readonly name: "showsContent" }
+  | { readonly name: "close" };
 
 /**
  * A scriptable web view: records every operation the core asks of it, answers as scripted,
@@ -132,8 +138,29 @@ export class FakeWebView implements WebViewHandle {
     return this.handlers.shouldOverrideUrlLoading(this, action);
   }
 
-  fireDownloadStart(request: DownloadStartRequest): void {
-    this.handlers.onDownloadStart(this, request);
+  fireDownloadStart(request: DownloadStartRequest): Promise<DownloadDecision> {
+    return this.handlers.onDownloadStart(this, request);
+  }
+
+  fireDownloadProgress(report: DownloadReport): void {
+    this.handlers.onDownloadProgress(this, report);
+  }
+
+  fireNavigationResponse(response: NavigationResponse): ResponseDecision {
+    return this.handlers.onNavigationResponse(this, response);
+  }
+
+  fireCreateWindow(action: NavigationAction): boolean {
+    return this.handlers.onCreateWindow(this, action);
+  }
+
+  /** The engine opened `related` for this view's page, as the core allowed. */
+  fireRelatedViewOpened(related: FakeRelatedView): void {
+    this.handlers.onRelatedViewOpened(this, related);
+  }
+
+  fireRelatedViewClosed(related: FakeRelatedView): void {
+    this.handlers.onRelatedViewClosed(this, related);
   }
 
   firePermissionRequest(request: PagePermissionRequest): Promise<PermissionResponse> {
@@ -142,5 +169,16 @@ export class FakeWebView implements WebViewHandle {
 
   fireRenderProcessGone(detail: RenderProcessGoneDetail = { reason: "crashed" }): void {
     this.handlers.onRenderProcessGone(this, detail);
+  }
+}
+
+/** A related view: a fake web view of the same description that can also be closed. */
+export class FakeRelatedView extends FakeWebView implements RelatedViewHandle {
+  closed = false;
+
+  close(): Promise<void> {
+    this.operations.push({ name: "close" });
+    this.closed = true;
+    return Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 import type {
   CookieSpec,
   CookieStore,
+  DownloadControl,
   PullToRefreshController,
   PullToRefreshOptions,
   WebViewPlatform,
@@ -36,11 +37,28 @@ export class FakeCookieStore implements CookieStore {
   }
 }
 
+/** Records what the core asks of the host's downloads; `open` answers as scripted. */
+export class FakeDownloadControl implements DownloadControl {
+  readonly calls: string[] = [];
+  readonly answers = { open: new ScriptedAnswers<boolean>("open", () => true) };
+
+  cancel(id: string): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    return Promise.resolve();
+  }
+
+  open(id: string): Promise<boolean> {
+    this.calls.push(`open ${id}`);
+    return this.answers.open.call();
+  }
+}
+
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly controllers: FakePullToRefresh[] = [];
   readonly cookies = new FakeCookieStore();
   /** Whether the fake engine reports main-frame commits; a test sets it before the screen. */
   reportsPageCommits = true;
+  readonly downloads = new FakeDownloadControl();
 
   createPullToRefresh(options: PullToRefreshOptions): FakePullToRefresh {
     const controller = new FakePullToRefresh(options);

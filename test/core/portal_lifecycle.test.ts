@@ -183,7 +183,8 @@ describe("portal screen: the web view", () => {
     const s = portalWebViewSettings;
     assert.deepEqual(
       [s.javaScriptEnabled, s.builtInErrorPage, s.transparentBackground, s.isInspectable],
-      [true, false, true, false],
+      // Opaque: a page that paints no background must not show the page before through it.
+      [true, false, false, false],
     );
     assert.deepEqual(
       [s.allowFileAccessFromFileURLs, s.allowUniversalAccessFromFileURLs, s.mixedContentMode],
@@ -243,7 +244,7 @@ describe("portal screen: the web view", () => {
       initialScale: 0,
       useWideViewPort: true,
       loadWithOverviewMode: true,
-      transparentBackground: true,
+      transparentBackground: false,
       builtInErrorPage: false,
       contextMenuEnabled: true,
       verticalScrollEnabled: true,

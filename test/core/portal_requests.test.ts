@@ -8,17 +8,14 @@ const hint = "برای خروج دوباره بازگشت را بزنید";
 const fromPortal = { isForMainFrame: true, sourceOrigin: "https://portal.school.test" } as const;
 
 describe("portal screen: requests from pages", () => {
-  test("web pages stay in the web view; PDF documents and other schemes go out", async () => {
+  test("web pages stay in the web view, a .pdf name included; other schemes go out", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.answerAlways(true);
     const decide = (url: string) => webView.fireNavigation({ request: { url }, ...fromPortal });
     assert.equal(await decide("https://elsewhere.example/page"), NavigationDecision.allow);
-    assert.equal(await decide(`${home}files/Report.PDF?x=1`), NavigationDecision.cancel);
+    assert.equal(await decide(`${home}files/Report.PDF?x=1`), NavigationDecision.allow);
     assert.equal(await decide("mailto:office@school.test"), NavigationDecision.cancel);
-    assert.deepEqual(fake.launcher.launchCalls, [
-      `${home}files/Report.PDF?x=1`,
-      "mailto:office@school.test",
-    ]);
+    assert.deepEqual(fake.launcher.launchCalls, ["mailto:office@school.test"]);
   });
 
   test("a failed hand-off of another scheme is logged and the navigation allowed", async () => {
@@ -29,26 +26,13 @@ describe("portal screen: requests from pages", () => {
     assert.deepEqual(fake.log.lines, ["Could not launch tel:+100"]);
   });
 
-  test("a download goes to an application that can open it; a failed hand-off is logged", async () => {
-    const { fake, webView } = await showPortal();
-    fake.launcher.answers.canLaunch.answerAlways(true);
-    webView.fireDownloadStart({ url: `${home}timetable.xlsx`, ...fromPortal });
-    await fake.toolkit.flushPromises();
-    assert.deepEqual(fake.launcher.launchCalls, [`${home}timetable.xlsx`]);
-    fake.launcher.answers.launchExternal.failNext(new Error("no app"));
-    webView.fireDownloadStart({ url: `${home}b.zip`, ...fromPortal });
-    await fake.toolkit.flushPromises();
-    assert.deepEqual(fake.log.lines, ["Download hand-off failed: Error: no app"]);
-    assert.deepEqual(webView.operationNames(), []);
-  });
-
   test("a frame of another origin hands nothing off without a click, and a click hands off one URL", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.answerAlways(true);
     const ad = { sourceOrigin: "https://ads.example", isForMainFrame: false } as const;
     const decisions = [
       await webView.fireNavigation({ request: { url: "mailto:a@ads.example" }, ...ad }),
-      await webView.fireNavigation({ request: { url: `${home}r.pdf` }, ...ad }),
+      await webView.fireNavigation({ request: { url: "geo:35.7,51.4" }, ...ad }),
       await webView.fireNavigation({
         request: { url: "mailto:b@ads.example" },
         ...ad,

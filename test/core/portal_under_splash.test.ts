@@ -3,7 +3,11 @@ import { describe, test } from "node:test";
 import { SplashPage } from "../../app/splash_page.js";
 import { WebViewPage } from "../../app/webview_page.js";
 import { FakeHost, findNode, type ScreenRecord } from "../../platform/testing/index.js";
-import { NavigationDecision, PermissionResponseAction } from "../../platform/webview.js";
+import {
+  DownloadDecision,
+  NavigationDecision,
+  PermissionResponseAction,
+} from "../../platform/webview.js";
 import { flagsOf, home, servicesOf } from "./fixture.js";
 
 const texts = {
@@ -111,14 +115,23 @@ describe("portal screen made ready under the splash screen", () => {
       ...fromPortal,
     });
     const pdf = webView.fireNavigation({ request: { url: `${home}report.pdf` }, ...fromPortal });
-    webView.fireDownloadStart({ url: `${home}timetable.xlsx`, ...fromPortal });
+    const saving = webView.fireDownloadStart({
+      id: "d1",
+      url: `${home}timetable.xlsx`,
+      ...fromPortal,
+    });
+    webView.fireDownloadProgress({ kind: "saved", id: "d1", fileName: "timetable.xlsx" });
     const inView = await webView.fireNavigation({ request: { url: `${home}news` } });
     assert.equal(inView, NavigationDecision.allow, "the page's own navigations go on");
     let settled = 0;
-    for (const pending of [camera, mail, pdf]) void pending.then(() => (settled += 1));
+    // Whether to load or save is no question to the user: answered at once.
+    assert.equal(await pdf, NavigationDecision.allow);
+    assert.equal(await saving, DownloadDecision.save);
+    for (const pending of [camera, mail]) void pending.then(() => (settled += 1));
     await fake.timers.advance(2999);
     assert.equal(settled, 0);
     assert.deepEqual(fake.launcher.launchCalls, []);
+    assert.deepEqual(fake.webViewPlatform.downloads.calls, [], "the saved file waits too");
     assert.equal(fake.permissions.requests.length, 1, "only the splash's own request");
     await fake.timers.advance(1);
     assert.deepEqual(await camera, {
@@ -126,12 +139,9 @@ describe("portal screen made ready under the splash screen", () => {
       resources: ["camera"],
     });
     assert.equal(await mail, NavigationDecision.cancel);
-    assert.equal(await pdf, NavigationDecision.cancel);
-    assert.deepEqual([...fake.launcher.launchCalls].sort(), [
-      `${home}report.pdf`,
-      `${home}timetable.xlsx`,
-      "mailto:office@school.test",
-    ]);
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(fake.launcher.launchCalls, ["mailto:office@school.test"]);
+    assert.deepEqual(fake.webViewPlatform.downloads.calls, ["open d1"]);
   });
 
   // what goes wrong under the splash, and what the splash reveals at 3 s

@@ -1,12 +1,17 @@
 /** Web view handlers that record what the adapter reports, with answers a test can script. */
 import GLib from "gi://GLib";
 import {
+  DownloadDecision,
+  type DownloadReport,
   type DownloadStartRequest,
   type NavigationAction,
   NavigationDecision,
+  type NavigationResponse,
   type PagePermissionRequest,
   type PermissionResponse,
+  type RelatedViewHandle,
   type RenderProcessGoneDetail,
+  ResponseDecision,
   type WebViewHandle,
   type WebViewHandlers,
 } from "../../platform/webview.js";
@@ -31,7 +36,15 @@ export class RecordingHandlers implements WebViewHandlers {
   handle: WebViewHandle | undefined;
   decide: (url: string, action: NavigationAction) => Promise<NavigationDecision> = async () =>
     NavigationDecision.allow;
+  readonly downloadReports: DownloadReport[] = [];
+  readonly responses: NavigationResponse[] = [];
+  readonly relatedViews: RelatedViewHandle[] = [];
   onDownload: (request: DownloadStartRequest) => void = () => {};
+  /** Dropped unless a test says otherwise: nothing is written. */
+  decideDownload: (request: DownloadStartRequest) => DownloadDecision = () => DownloadDecision.drop;
+  decideResponse: (response: NavigationResponse) => ResponseDecision = () => ResponseDecision.show;
+  /** No window unless a test says otherwise. */
+  decideWindow: (action: NavigationAction) => boolean = () => false;
   answerPermission: (request: PagePermissionRequest) => Promise<PermissionResponse> = async (
     r,
   ) => ({
@@ -107,10 +120,32 @@ export class RecordingHandlers implements WebViewHandlers {
     this.#record("navigate", url);
     return this.decide(url, action);
   }
-  onDownloadStart(_h: WebViewHandle, request: DownloadStartRequest): void {
+  onDownloadStart(_h: WebViewHandle, request: DownloadStartRequest): Promise<DownloadDecision> {
     this.downloads.push(request);
     this.#record("download", request.url);
     this.onDownload(request);
+    return Promise.resolve(this.decideDownload(request));
+  }
+  onDownloadProgress(_h: WebViewHandle, report: DownloadReport): void {
+    this.downloadReports.push(report);
+    if (report.kind !== "progress") this.#record(`download-${report.kind}`, report.fileName);
+  }
+  onNavigationResponse(_h: WebViewHandle, response: NavigationResponse): ResponseDecision {
+    // Kept out of the event lines: every main-frame load has one.
+    this.responses.push(response);
+    return this.decideResponse(response);
+  }
+  onCreateWindow(_h: WebViewHandle, action: NavigationAction): boolean {
+    this.navigations.push(action);
+    this.#record("window", action.request.url ?? "");
+    return this.decideWindow(action);
+  }
+  onRelatedViewOpened(_h: WebViewHandle, related: RelatedViewHandle): void {
+    this.relatedViews.push(related);
+    this.#record("related-opened");
+  }
+  onRelatedViewClosed(_h: WebViewHandle, _related: RelatedViewHandle): void {
+    this.#record("related-closed");
   }
   onPermissionRequest(
     _h: WebViewHandle,

@@ -49,7 +49,12 @@ export const inertHandlers: WebViewHandlers = {
   onReceivedHttpError: ignore,
   onProgressChanged: ignore,
   shouldOverrideUrlLoading: async () => 1,
-  onDownloadStart: ignore,
+  onDownloadStart: async () => 0,
+  onDownloadProgress: ignore,
+  onNavigationResponse: () => 0,
+  onCreateWindow: () => false,
+  onRelatedViewOpened: ignore,
+  onRelatedViewClosed: ignore,
   onPermissionRequest: async (_handle, request) => ({ action: 0, resources: request.resources }),
   onRenderProcessGone: ignore,
 };

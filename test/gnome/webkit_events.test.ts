@@ -1,7 +1,7 @@
 import { NavigationDecision } from "../../platform/webview.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { closedPort, html, LocalServer } from "./local_server.js";
-import { evaluate, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+import { evaluate, filesIn, openView, type TestView, waitForEvent } from "./webview_fixture.js";
 
 const server = LocalServer.start({
   "/page": html("<p>page</p>"),
@@ -270,7 +270,7 @@ test("a rejected answer is a cancel, never a decision left pending", async () =>
   }
 });
 
-test("downloads are cancelled in the engine and handed over, the page stays, no load error", async () => {
+test("a download the core drops is cancelled: nothing written, the page stays, no load error", async () => {
   for (const how of ["attachment response", "<a download>"]) {
     const view = openView(server.url("/links"));
     try {
@@ -282,52 +282,31 @@ test("downloads are cancelled in the engine and handed over, the page stays, no 
       await waitForEvent(view, "download");
       await sleep(800);
       assertEqual(
-        view.handlers.lines((e) => e.name === "download" || e.name === "error"),
+        view.handlers.lines((e) => e.name.startsWith("download") || e.name === "error"),
         [`download ${server.url("/report.pdf")}`],
         how,
       );
       assertEqual(await view.handle.currentUrl(), server.url("/links"), `${how}: the page stays`);
+      assertEqual(filesIn(view.downloadDir), [], `${how}: nothing written`);
     } finally {
       view.close();
     }
   }
 });
 
-test("a target=_blank link is decided once and opens in this same view", async () => {
+test("a new window the core refuses opens nothing: window.open() gets null, the page stays", async () => {
   const view = openView(server.url("/links"));
   try {
     await settled(view);
     view.handlers.clear();
+    assertEqual(await evaluate(view, "String(window.open('/other'))"), "null", "no window");
     await evaluate(view, "document.getElementById('blank').click(); 'ok'");
-    await settled(view);
-    assertEqual(
-      view.handlers.count("navigate"),
-      1,
-      `one decision (${view.handlers.lines().join(" | ")})`,
-    );
-    assertEqual(await view.handle.currentUrl(), server.url("/other"), "opened here");
+    await sleep(800);
+    assertEqual(view.handlers.count("window"), 2, view.handlers.lines().join(" | "));
+    assertEqual(view.handlers.count("related-opened"), 0, "no view opened");
+    assertEqual(await view.handle.currentUrl(), server.url("/links"), "the page stays");
   } finally {
     view.close();
-  }
-});
-
-test("window.open() is decided by the core and opens in this same view", async () => {
-  for (const [answer, expected] of [
-    [NavigationDecision.allow, "/other"],
-    [NavigationDecision.cancel, "/links"],
-  ] as const) {
-    const view = openView(server.url("/links"));
-    try {
-      await settled(view);
-      view.handlers.clear();
-      view.handlers.decide = async () => answer;
-      await evaluate(view, "String(window.open('/other'))");
-      await waitForEvent(view, "navigate");
-      await sleep(800);
-      assertEqual(await view.handle.currentUrl(), server.url(expected), `answer ${answer}`);
-    } finally {
-      view.close();
-    }
   }
 });
 

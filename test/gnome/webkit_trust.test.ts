@@ -4,14 +4,22 @@
  */
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import { decideDownload, mayOpenRelatedView } from "../../app/document_policy.js";
 import { HandOffGate } from "../../app/handoff_gate.js";
-import { decideNavigation, handOffDownload, type LaunchDeps } from "../../app/navigation_policy.js";
+import { decideNavigation, type LaunchDeps } from "../../app/navigation_policy.js";
 import { LAUNCH_PROMPT_NAME } from "../../hosts/gnome/services/launch_prompt.js";
 import { GioUrlLauncher } from "../../hosts/gnome/services/launcher.js";
 import { installUrlGlobals } from "../../hosts/gnome/url_global.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import { html, LocalServer } from "./local_server.js";
-import { evaluate, MemoryLog, openView, type TestView, waitForEvent } from "./webview_fixture.js";
+import {
+  evaluate,
+  filesIn,
+  MemoryLog,
+  openView,
+  type TestView,
+  waitForEvent,
+} from "./webview_fixture.js";
 
 // The core's rules parse URLs with the classes the app's entry point installs.
 installUrlGlobals();
@@ -142,7 +150,16 @@ function withCoreRules(view: TestView): { log: MemoryLog; launcher: GioUrlLaunch
     ),
   };
   view.handlers.decide = (_url, action) => decideNavigation(action, deps);
-  view.handlers.onDownload = (request) => void handOffDownload(request, deps);
+  view.handlers.decideDownload = (request) => decideDownload(request, deps);
+  view.handlers.decideWindow = (action) => {
+    const refusal = mayOpenRelatedView(
+      action,
+      { fromRelatedView: false, relatedViewOpen: false },
+      deps.gate,
+    );
+    if (refusal !== undefined) log.debug(`Refused new window: ${refusal}`);
+    return refusal === undefined;
+  };
   return { log, launcher };
 }
 
@@ -231,25 +248,36 @@ test("with the app's rules, a framed page's flood of hand-offs starts nothing", 
     await settled(view);
     await sleep(800);
     assertEqual(receivedLines().slice(before), [], "no application started");
-    assert(log.lines.length >= 5, `each refusal logged: ${log.lines.join(" | ")}`);
+    // The two schemes refused; the frame's own PDF is a page of the frame now, which ends its
+    // script before its popup.
+    assert(log.lines.length >= 2, `each refusal logged: ${log.lines.join(" | ")}`);
+    assertEqual(view.handlers.count("related-opened"), 0, "no window opened");
+    assertEqual(filesIn(view.downloadDir), [], "nothing saved");
     assertEqual(await view.handle.currentUrl(), portal.url("/framed-flood"), "the portal stays");
   } finally {
     view.close();
   }
 });
 
-test("with the app's rules, the trusted page's scripted download is handed off with no click", async () => {
+test("with the app's rules, the trusted page's scripted download is saved with no click; a frame's is not", async () => {
   const before = receivedLines().length;
   const view = openView(portal.url("/scripted-download"));
   try {
     withCoreRules(view);
-    const lines = await waitFor("the handler runs", () => {
-      const got = receivedLines().slice(before);
-      return got.length > 0 ? got : undefined;
-    });
-    assertEqual(lines, [portal.url("/attachment")], "handed off");
+    await waitForEvent(view, "download-saved");
+    assertEqual(filesIn(view.downloadDir).length, 1, "one file saved");
+    assertEqual(receivedLines().slice(before), [], "no URL handed to another application");
   } finally {
     view.close();
+  }
+  const framed = openView(portal.url("/framed-download"));
+  try {
+    const { log } = withCoreRules(framed);
+    await waitFor("the refusal", () => log.lines.find((l) => l.startsWith("Dropped download")));
+    await sleep(500);
+    assertEqual(filesIn(framed.downloadDir), [], "nothing written for the frame");
+  } finally {
+    framed.close();
   }
 });
 

@@ -1,4 +1,5 @@
 /** A real engine web view in a real window, made through the platform as the app makes it. */
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
@@ -31,6 +32,7 @@ export interface TestView extends CreatedWebView {
   readonly window: Gtk.Window;
   readonly log: MemoryLog;
   readonly dataDir: string;
+  readonly downloadDir: string;
   close(): void;
 }
 
@@ -44,6 +46,7 @@ export function makePlatform(extra: Partial<WebKitWebViewPlatformOptions> = {}):
   platform: WebKitWebViewPlatform;
   log: MemoryLog;
   dataDir: string;
+  downloadDir: string;
 } {
   if (!gtkReady) {
     Gtk.init();
@@ -53,13 +56,16 @@ export function makePlatform(extra: Partial<WebKitWebViewPlatformOptions> = {}):
   }
   const log = new MemoryLog();
   const dataDir = extra.dataDir ?? tempDir("portal-data");
+  // Never the user's own folder: a test's saved documents go to a folder of its own.
+  const downloadDir = tempDir("portal-downloads");
   const platform = new WebKitWebViewPlatform({
     dataDir,
     cacheDir: extra.cacheDir ?? tempDir("portal-cache"),
     log,
+    downloadFolder: () => downloadDir,
     ...extra,
   });
-  return { platform, log, dataDir };
+  return { platform, log, dataDir, downloadDir };
 }
 
 export function openView(
@@ -91,8 +97,22 @@ export function openView(
     window,
     log: made.log,
     dataDir: made.dataDir,
+    downloadDir: made.downloadDir,
     close: () => window.destroy(),
   };
+}
+
+/** The names in a folder, hidden ones included, sorted. */
+export function filesIn(path: string): string[] {
+  const names: string[] = [];
+  const entries = Gio.File.new_for_path(path).enumerate_children(
+    "standard::name",
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    null,
+  );
+  for (let info = entries.next_file(null); info !== null; info = entries.next_file(null))
+    names.push(info.get_name());
+  return names.sort();
 }
 
 /** Waits until the recorded events hold `count` of `name`. */

@@ -1,11 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { decideDownload } from "../../app/document_policy.js";
 import { HandOffGate, type RequestFacts } from "../../app/handoff_gate.js";
-import { decideNavigation, handOffDownload, type LaunchDeps } from "../../app/navigation_policy.js";
-import { NavigationDecision } from "../../platform/webview.js";
+import { decideNavigation, type LaunchDeps } from "../../app/navigation_policy.js";
+import { DownloadDecision, NavigationDecision } from "../../platform/webview.js";
 import { RecordingLauncher, RecordingLog, rejection } from "./recording_launcher.js";
 
 const { allow, cancel } = NavigationDecision;
+const { save, drop } = DownloadDecision;
 
 const PORTAL = "https://portal.example";
 /** The portal's own page asking in its main frame: the gate lets it through without a gesture. */
@@ -34,7 +36,7 @@ function navigate(
 }
 
 describe("navigation requests", () => {
-  test("web pages stay in the web view and PDF documents go out, by the lower-cased path", async () => {
+  test("web pages stay in the web view whatever their path ends in: the response tells a PDF", async () => {
     // The launcher would take anything, so a wrong hand-off shows up as a call.
     const cases: [url: string, decision: NavigationDecision, calls: string[]][] = [
       ["https://portal.example/norvelith/", allow, []],
@@ -46,22 +48,14 @@ describe("navigation requests", () => {
       ["https://portal.example/page#report.pdf", allow, []],
       ["https://portal.example/a/report.pdf/", allow, []],
       ["https://portal.example/report.pdfx", allow, []],
-      [
-        "https://portal.example/a/Report.PDF",
-        cancel,
-        ["launch https://portal.example/a/Report.PDF"],
-      ],
-      ["https://portal.example/.pdf", cancel, ["launch https://portal.example/.pdf"]],
-      [
-        "https://portal.example/r.pdf?dl=1#page=2",
-        cancel,
-        ["launch https://portal.example/r.pdf?dl=1#page=2"],
-      ],
-      ["  https://portal.example/r.pdf \n", cancel, ["launch https://portal.example/r.pdf"]],
-      ["\thttps://portal.example/r.p\ndf", cancel, ["launch https://portal.example/r.pdf"]],
-      ["https:host.example/x.pdf", cancel, ["launch https://host.example/x.pdf"]],
-      ["https:\\\\host.example\\x.pdf", cancel, ["launch https://host.example/x.pdf"]],
-      ["HTTP://Other.Example/A.Pdf", cancel, ["launch http://other.example/A.Pdf"]],
+      ["https://portal.example/a/Report.PDF", allow, []],
+      ["https://portal.example/.pdf", allow, []],
+      ["https://portal.example/r.pdf?dl=1#page=2", allow, []],
+      ["  https://portal.example/r.pdf \n", allow, []],
+      ["\thttps://portal.example/r.p\ndf", allow, []],
+      ["https:host.example/x.pdf", allow, []],
+      ["https:\\\\host.example\\x.pdf", allow, []],
+      ["HTTP://Other.Example/A.Pdf", allow, []],
     ];
     for (const [url, expected, calls] of cases) {
       const { decision, launcher, log } = navigate(url);
@@ -148,41 +142,8 @@ describe("navigation requests", () => {
 
   test("a launch that reports it did not happen still cancels", async () => {
     const notLaunched = async () => false;
-    const pdf = navigate(
-      "https://portal.example/r.pdf",
-      new RecordingLauncher(undefined, notLaunched),
-    );
-    assert.equal(await pdf.decision, cancel);
     const mail = navigate("mailto:a@school.example", new RecordingLauncher(undefined, notLaunched));
     assert.equal(await mail.decision, cancel);
-  });
-
-  test("the PDF launch is awaited, and its failure gives no decision", async () => {
-    let finishLaunch: () => void = () => {};
-    const launcher = new RecordingLauncher(
-      undefined,
-      () =>
-        new Promise((resolve) => {
-          finishLaunch = () => resolve(true);
-        }),
-    );
-    let settled = false;
-    const { decision } = navigate("https://portal.example/r.pdf", launcher);
-    void decision.then(() => {
-      settled = true;
-    });
-    await Promise.resolve();
-    await Promise.resolve();
-    assert.equal(settled, false);
-    finishLaunch();
-    assert.equal(await decision, cancel);
-
-    const failing = navigate(
-      "https://portal.example/r.pdf",
-      new RecordingLauncher(undefined, rejection("gone")),
-    );
-    await assert.rejects(failing.decision, /gone/);
-    assert.deepEqual(failing.log.lines, []);
   });
 
   test("a request without a URL gives no decision and asks nobody", async () => {
@@ -192,64 +153,36 @@ describe("navigation requests", () => {
   });
 });
 
-describe("download hand-off", () => {
-  async function download(url: string, launcher = new RecordingLauncher()) {
-    const { deps, log } = launchDeps(launcher);
-    await handOffDownload(
+describe("downloads", () => {
+  function download(url: string) {
+    const { deps, launcher, log } = launchDeps();
+    const decision = decideDownload(
       { url, suggestedFilename: "x", mimeType: "application/pdf", ...portalMainFrame },
       deps,
     );
-    return { launcher, log };
+    return { decision, launcher, log };
   }
 
-  test("a download an application can open is handed to it by its parsed text", async () => {
-    const cases: [url: string, text: string][] = [
-      ["https://portal.example/files/grades.xlsx", "https://portal.example/files/grades.xlsx"],
-      [" HTTPS://Portal.Example/r.pdf ", "https://portal.example/r.pdf"],
-      ["MAILTO:office@school.example", "mailto:office@school.example"],
+  test("web documents and those a page builds are saved by the app; nothing is handed out by URL", () => {
+    const cases: [url: string, decision: DownloadDecision][] = [
+      ["https://portal.example/files/grades.xlsx", save],
+      [" HTTPS://Portal.Example/r.pdf ", save],
+      ["http://portal.example/r", save],
+      ["blob:https://portal.example/5b8f1c2e", save],
+      ["data:application/pdf;base64,JVBERi0=", save],
+      ["MAILTO:office@school.example", drop],
+      ["not a url", drop],
+      ["", drop],
+      ["file:///sdcard/report.pdf", drop],
+      ["content://downloads/public_downloads/7", drop],
+      ["javascript:alert(1)//.pdf", drop],
+      ["filesystem:https://portal.example/temporary/a.pdf", drop],
     ];
-    for (const [url, text] of cases) {
-      const { launcher } = await download(url);
-      assert.deepEqual(launcher.calls, [`canLaunch ${text}`, `launch ${text}`], url);
-    }
-  });
-
-  test("a download nobody can open, that does not parse, or that reaches into the device is dropped", async () => {
-    for (const answer of [false, undefined]) {
-      const { launcher } = await download(
-        "https://portal.example/f.zip",
-        new RecordingLauncher(async () => answer),
-      );
-      assert.deepEqual(launcher.calls, ["canLaunch https://portal.example/f.zip"]);
-    }
-    const dropped = [
-      "not a url",
-      "",
-      "blob:https://portal.example/5b8f1c2e",
-      "data:application/pdf;base64,JVBERi0=",
-      "file:///sdcard/report.pdf",
-      "content://downloads/public_downloads/7",
-      "javascript:alert(1)//.pdf",
-      "filesystem:https://portal.example/temporary/a.pdf",
-    ];
-    for (const url of dropped) {
-      const { launcher, log } = await download(url);
+    for (const [url, expected] of cases) {
+      const { decision, launcher, log } = download(url);
+      assert.equal(decision, expected, url);
       assert.deepEqual(launcher.calls, [], url);
-      assert.deepEqual(log.lines, [], url);
-    }
-  });
-
-  test("a launcher failure rejects without a log line of its own", async () => {
-    for (const launcher of [
-      new RecordingLauncher(rejection("query failed")),
-      new RecordingLauncher(undefined, rejection("launch failed")),
-    ]) {
-      const { deps, log } = launchDeps(launcher);
-      await assert.rejects(
-        handOffDownload({ url: "https://portal.example/f.zip", ...portalMainFrame }, deps),
-        /failed/,
-      );
-      assert.deepEqual(log.lines, []);
+      assert.equal(log.lines.length, expected === drop ? 1 : 0, `${url}: ${log.lines}`);
     }
   });
 });
@@ -313,7 +246,7 @@ describe("who may hand a URL to another application", () => {
   ];
 
   test("a user gesture or the trusted page's main frame; one gesture hands off one URL", async () => {
-    for (const url of ["mailto:office@school.example", "https://portal.example/r.pdf"]) {
+    for (const url of ["mailto:office@school.example", "geo:35.7,51.4"]) {
       for (const [name, first, second, launched, advance] of cases) {
         const { deps, launcher, log, clock } = launchDeps();
         const results: boolean[] = [];
@@ -335,21 +268,21 @@ describe("who may hand a URL to another application", () => {
     }
   });
 
-  test("a download follows the same rule, with a debug line when refused", async () => {
-    const { deps, launcher, log } = launchDeps();
-    await handOffDownload({ url: "https://portal.example/f.zip", sourceOrigin: EVIL }, deps);
-    await handOffDownload(
-      { url: "https://portal.example/g.zip", hasGesture: true, gestureSerial: 4 },
-      deps,
-    );
-    await handOffDownload(
-      { url: "https://portal.example/h.zip", hasGesture: true, gestureSerial: 4 },
-      deps,
-    );
-    assert.deepEqual(launcher.calls, [
-      "canLaunch https://portal.example/g.zip",
-      "launch https://portal.example/g.zip",
-    ]);
+  test("a download follows the same rule, with a debug line when refused", () => {
+    const { deps, log } = launchDeps();
+    const decisions = [
+      decideDownload({ url: "https://portal.example/f.zip", sourceOrigin: EVIL }, deps),
+      decideDownload(
+        { url: "https://portal.example/g.zip", hasGesture: true, gestureSerial: 4 },
+        deps,
+      ),
+      decideDownload(
+        { url: "https://portal.example/h.zip", hasGesture: true, gestureSerial: 4 },
+        deps,
+      ),
+      decideDownload({ url: "https://portal.example/i.zip", ...portalMainFrame }, deps),
+    ];
+    assert.deepEqual(decisions, [drop, save, drop, save]);
     assert.deepEqual(log.lines, [
       "Dropped download of https://portal.example/f.zip: no user gesture, and not the trusted page's own request",
       "Dropped download of https://portal.example/h.zip: its user gesture already handed off a URL",
@@ -403,7 +336,7 @@ describe("new-window requests", () => {
     ["https://portal.example/news", { sourceOrigin: PORTAL }, allow, false],
     ["https://portal.example/news", { sourceOrigin: "https://ads.evil.example" }, cancel, false],
     ["https://portal.example/news", {}, cancel, false],
-    ["https://portal.example/r.pdf", gesture, cancel, true],
+    ["https://portal.example/r.pdf", gesture, allow, false],
     ["mailto:office@school.example", gesture, cancel, true],
   ];
 
@@ -464,10 +397,11 @@ describe("input of any size and shape", () => {
     const { result, parses } = await countingParses(async () => [
       await decideNavigation({ request: { url: huge }, ...portalMainFrame }, deps),
       await decideNavigation({ request: { url: data }, isNewWindow: true, hasGesture: true }, deps),
-      await handOffDownload({ url: data, ...portalMainFrame }, deps),
-      await handOffDownload({ url: huge, ...portalMainFrame }, deps),
+      decideDownload({ url: data, ...portalMainFrame }, deps),
+      decideDownload({ url: huge, ...portalMainFrame }, deps),
     ]);
-    assert.deepEqual(result, [cancel, cancel, undefined, undefined]);
+    // A page's own data: document is saved however long; a web URL that long is not.
+    assert.deepEqual(result, [cancel, cancel, save, drop]);
     assert.equal(parses, 0);
     assert.deepEqual(launcher.calls, []);
     assert.equal(log.lines.length, 3, String(log.lines.length));
@@ -486,9 +420,8 @@ describe("input of any size and shape", () => {
       const nav = navigate(url);
       assert.equal(await nav.decision, allow, JSON.stringify(url));
       assert.deepEqual(nav.launcher.calls, [], JSON.stringify(url));
-      const { deps, launcher } = launchDeps();
-      await handOffDownload({ url, ...portalMainFrame }, deps);
-      assert.deepEqual(launcher.calls, [], JSON.stringify(url));
+      const { deps } = launchDeps();
+      assert.equal(decideDownload({ url, ...portalMainFrame }, deps), drop, JSON.stringify(url));
     }
   });
 

@@ -5,6 +5,7 @@
 import { type DebugLog, describeError, startUnawaited } from "../../../platform/log.js";
 import {
   type CookieStore,
+  type DownloadControl,
   type DownloadStartRequest,
   type NavigationAction,
   NavigationDecision,
@@ -32,11 +33,18 @@ export class ShellWebViewPlatform implements WebViewPlatform {
   private refreshOptions: PullToRefreshOptions | undefined;
   private created = false;
   readonly cookies: CookieStore;
+  readonly downloads: DownloadControl;
 
   constructor(
     private readonly bridge: Bridge,
     private readonly log: DebugLog,
   ) {
+    this.downloads = {
+      cancel: async (id) => {
+        await bridge.call("download.cancel", { id });
+      },
+      open: async (id) => (await bridge.call("download.open", { id })) === true,
+    };
     this.cookies = {
       setCookie: async (cookie) =>
         (await bridge.call("cookie.set", {

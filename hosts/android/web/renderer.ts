@@ -217,6 +217,20 @@ function build(node: ViewNode, path: string, walk: Walk): HTMLElement {
       walk.webView = { node, slot };
       return slot;
     }
+    case "statusBar": {
+      const bar = el("div", "status-bar");
+      const text = el("div", "text");
+      text.textContent = node.text;
+      text.dir = "auto";
+      const meter = document.createElement("progress");
+      if (node.fraction !== undefined) meter.value = node.fraction;
+      const action = el("button", "text-button") as HTMLButtonElement;
+      action.type = "button";
+      action.textContent = node.actionLabel;
+      action.addEventListener("click", () => node.onAction());
+      bar.append(text, meter, action);
+      return bar;
+    }
     case "backGuard":
       walk.backGuard = node;
       return build(node.child, `${path}.c`, walk);

@@ -69,7 +69,11 @@ export class StackView extends NodeView<StackNode> {
       if (i < firstChanged) return;
       const widget = view.widget;
       widget.halign = view.fills.width ? Gtk.Align.FILL : Gtk.Align.START;
-      widget.valign = view.fills.height ? Gtk.Align.FILL : Gtk.Align.START;
+      widget.valign = view.fills.height
+        ? Gtk.Align.FILL
+        : view.alignsToBottom
+          ? Gtk.Align.END
+          : Gtk.Align.START;
       if (i === 0) this.widget.set_child(widget);
       else this.widget.add_overlay(widget);
     });

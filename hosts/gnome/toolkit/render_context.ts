@@ -77,6 +77,11 @@ export abstract class NodeView<N extends ViewNode = ViewNode> {
     return fillsNone;
   }
 
+  /** Whether a stack lays this view along its bottom edge rather than its top. */
+  get alignsToBottom(): boolean {
+    return false;
+  }
+
   /** Whether this view takes every pointer event over its area. */
   get blocksAll(): boolean {
     return false;

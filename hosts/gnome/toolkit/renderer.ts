@@ -29,6 +29,7 @@ import {
 } from "./leaf_views.js";
 import { ColumnView, StackView } from "./list_views.js";
 import type { BackGuardSlot, NodeView, RenderContext, RenderCounters } from "./render_context.js";
+import { StatusBarView } from "./status_bar_view.js";
 import type { StyleRegistry } from "./style.js";
 
 export type WebViewWidgetFactory = (description: WebViewDescription) => Gtk.Widget;
@@ -152,6 +153,8 @@ function create(ctx: RenderContext, node: ViewNode): NodeView {
       return new SpinnerView(node, ctx);
     case "webview":
       return new WebViewSlotView(node, ctx);
+    case "statusBar":
+      return new StatusBarView(node, ctx);
     case "backGuard":
       return new BackGuardView(node, ctx);
   }

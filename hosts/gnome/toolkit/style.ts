@@ -33,6 +33,14 @@ window.portal-window {
 window.portal-window label { font-family: ${appFontFamily}; }
 .portal-screen { background-color: #FFFFFF; }
 
+.status-bar {
+  background-color: #FFFFFF;
+  border-radius: 12px;
+  padding: 10px 14px;
+  box-shadow: 0 1px 3px rgba(${s.shadow}, 0.3), 0 4px 8px 3px rgba(${s.shadow}, 0.15);
+}
+.status-bar button { color: ${s.primary}; }
+
 button.elevated {
   background-image: none;
   background-color: ${s.surfaceContainerLow};

@@ -8,13 +8,17 @@ import { urlForLog } from "../../../app/log_url.js";
 import { PermissionGrantPolicy } from "../../../app/permission_policy.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import {
+  type NavigationAction as CoreNavigationAction,
+  DownloadDecision,
   NavigationDecision,
   type PageResource,
   PermissionResponseAction,
   type RenderProcessGoneDetail,
+  ResponseDecision,
   type WebViewHandle,
   type WebViewHandlers,
 } from "../../../platform/webview.js";
+import type { GnomeDownloads } from "./downloads.js";
 import { errorType, isPageLoadError } from "./load_errors.js";
 import { blockedLoadLine, httpFailureLine, loadFailureLine } from "./load_failure_log.js";
 import { originOf } from "./origin.js";
@@ -35,6 +39,12 @@ export interface EventAdapterOptions {
   /** Whose frames may show the engine's sign-in dialog. */
   readonly trustedOrigins: readonly string[];
   readonly log: DebugLog;
+  readonly downloads: GnomeDownloads;
+  /**
+   * Opens a related view for a new window the core allowed, and returns it to the engine as the
+   * page's new window; absent for a related view itself, which opens no further windows.
+   */
+  readonly openRelatedView?: (action: WebKit.NavigationAction) => WebKit.WebView | null;
 }
 
 /** Wraps an engine decision so it is settled exactly once, and a failure to settle is logged. */
@@ -52,7 +62,7 @@ function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: str
 }
 
 export function connectWebViewEvents(options: EventAdapterOptions): void {
-  const { webView, session, handle, handlers, behaviour, log } = options;
+  const { webView, session, handle, handlers, behaviour, log, downloads } = options;
   const trust = new PermissionGrantPolicy(options.trustedOrigins);
   /** A handler's failure must not escape into the engine's signal, where it would change the answer. */
   const deliver = (what: string, call: () => void) => {
@@ -62,8 +72,6 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
       log.debug(`${what} handler failed: ${describeError(error)}`);
     }
   };
-  /** A URL this adapter loads itself for a new-window request the core already allowed. */
-  let alreadyDecidedUrl: string | null = null;
   const gestures = new GestureCounter(webView);
   const recentRequests = new RecentRequestFacts();
   let lastProgress = -1;
@@ -174,10 +182,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   const decideNavigation = (decision: WebKit.NavigationPolicyDecision) => {
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
-    // The mark lasts for the very next navigation only, so it can never let a later one through.
-    const decidedAlready = alreadyDecidedUrl !== null && url === alreadyDecidedUrl;
-    alreadyDecidedUrl = null;
-    if (!behaviour.reportNavigations || decidedAlready) {
+    if (!behaviour.reportNavigations) {
       allowedUrl = url;
       decision.use();
       return;
@@ -194,34 +199,42 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     askCore(url, action, false, answer);
   };
 
-  /**
-   * One screen: an allowed new window becomes a load in this view, decided once, by the core.
-   * The app's own load call may run a javascript: URL in the shown page's origin or show a local
-   * file, so a URL that came from a page is loaded this way only when it is a web page.
-   */
-  const openInThisView = (url: string) => {
-    if (!isWebPage(url)) {
-      log.debug(`new window to ${urlForLog(url)} not loaded: not a web page`);
-      return;
+  /** The facts the core judges a new window by; its answer is needed at once. */
+  const windowAction = (url: string, action: WebKit.NavigationAction): CoreNavigationAction => ({
+    request: { url },
+    ...navigationFacts(action, gestures),
+    isNewWindow: true,
+  });
+  const mayOpenWindow = (url: string, action: WebKit.NavigationAction): boolean => {
+    if (options.openRelatedView === undefined) {
+      log.debug(`new window for ${urlForLog(url)} refused: a window of the app opens no other`);
+      return false;
     }
-    alreadyDecidedUrl = url;
-    webView.load_uri(url);
+    try {
+      return handlers.onCreateWindow(handle, windowAction(url, action));
+    } catch (error) {
+      log.debug(`new window decision for ${urlForLog(url)} failed: ${describeError(error)}`);
+      return false;
+    }
   };
+
+  /** Another scheme in a new window: handed off (or not) by the core, never loaded. */
+  const handOffNewWindow = (url: string, action: WebKit.NavigationAction) =>
+    askCore(url, action, true, (allowed) => {
+      if (allowed) log.debug(`new window to ${urlForLog(url)} not loaded: not a web page`);
+    });
 
   const decideNewWindow = (decision: WebKit.NavigationPolicyDecision) => {
     const action = decision.get_navigation_action();
     const url = action.get_request().get_uri();
-    const answer = settleOnce(
-      (allowed) => {
-        // Never use(): that would ask for a second web view, which this app does not have.
-        decision.ignore();
-        if (allowed) openInThisView(url);
-      },
-      log,
-      `new window for ${urlForLog(url)}`,
-    );
-    if (!behaviour.reportNavigations) answer(true);
-    else askCore(url, action, true, answer);
+    if (isWebPage(url) && behaviour.reportNavigations) {
+      // use() makes the engine ask for the new view by the create signal, decided there again.
+      if (mayOpenWindow(url, action)) decision.use();
+      else decision.ignore();
+      return;
+    }
+    decision.ignore();
+    if (behaviour.reportNavigations) handOffNewWindow(url, action);
   };
 
   webView.connect("decide-policy", (_view, decision, type) => {
@@ -239,6 +252,24 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
           isForMainFrame: response.is_main_frame_main_resource(),
           sourceOrigin: refererOrigin(response.get_request()),
         });
+        const asksToSave = (r: WebKit.ResponsePolicyDecision): boolean => {
+          const uriResponse = r.get_response();
+          const disposition = uriResponse.get_http_headers()?.get_one("Content-Disposition") ?? "";
+          try {
+            return (
+              handlers.onNavigationResponse(handle, {
+                url: r.get_request().get_uri(),
+                isForMainFrame: true,
+                statusCode: uriResponse.get_status_code(),
+                ...mimeOf(uriResponse),
+                isAttachment: /^\s*attachment/i.test(disposition),
+              }) === ResponseDecision.download
+            );
+          } catch (error) {
+            log.debug(`response decision failed: ${describeError(error)}`);
+            return false;
+          }
+        };
         if (response.is_main_frame_main_resource()) {
           const statusCode = response.get_response().get_status_code();
           if (statusCode >= 400) {
@@ -252,6 +283,10 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
             );
           }
         }
+        if (response.is_main_frame_main_resource() && asksToSave(response)) {
+          decision.download();
+          return true;
+        }
         // The engine's default then shows the response, or turns it into a download.
         return false;
       }
@@ -263,21 +298,35 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   // window.open() asks for a new view directly, without a NEW_WINDOW_ACTION decision.
   webView.connect("create", (_view, action: WebKit.NavigationAction) => {
     const url = action.get_request().get_uri();
-    if (url && url !== "about:blank") {
-      if (!behaviour.reportNavigations) openInThisView(url);
-      else askCore(url, action, true, (allowed) => allowed && openInThisView(url));
+    if (url && isWebPage(url) && behaviour.reportNavigations) {
+      if (mayOpenWindow(url, action)) return options.openRelatedView?.(action) ?? nothing();
+    } else if (url && url !== "about:blank" && behaviour.reportNavigations) {
+      handOffNewWindow(url, action);
     }
-    // No second view: the page's window.open() gets null.
-    return null as unknown as WebKit.WebView;
+    // No view: the page's window.open() gets null.
+    return nothing();
   });
 
   session.connect("download-started", (_session, download: WebKit.Download) => {
     if (download.get_web_view() !== webView || !behaviour.reportDownloads) return;
     const url = download.get_request().get_uri();
-    // The app never saves files itself: the download goes to an external application.
-    download.cancel();
     const facts = recentRequests.take(url);
-    deliver("download start", () => handlers.onDownloadStart(handle, { url, ...facts }));
+    const id = downloads.begin(download, (report) =>
+      deliver("download progress", () => handlers.onDownloadProgress(handle, report)),
+    );
+    let pending: Promise<DownloadDecision>;
+    try {
+      pending = handlers.onDownloadStart(handle, { id, url, ...facts });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (decision) => (decision === DownloadDecision.save ? downloads.save(id) : downloads.drop(id)),
+      (error: unknown) => {
+        log.debug(`download decision for ${urlForLog(url)} failed: ${describeError(error)}`);
+        downloads.drop(id);
+      },
+    );
   });
 
   webView.connect("permission-request", (_view, request: WebKit.PermissionRequest) => {
@@ -358,6 +407,16 @@ function terminationReason(
     default:
       return undefined;
   }
+}
+
+/** The create signal's "no view" answer, which the bindings type as a view. */
+function nothing(): WebKit.WebView {
+  return null as unknown as WebKit.WebView;
+}
+
+function mimeOf(response: WebKit.URIResponse): { mimeType?: string } {
+  const type = response.get_mime_type()?.split(";")[0]?.trim().toLowerCase();
+  return type ? { mimeType: type } : {};
 }
 
 function isWebPage(url: string): boolean {

@@ -1,6 +1,6 @@
 /** The core's handle on one engine web view. */
 import type WebKit from "gi://WebKit?version=6.0";
-import type { UrlRequest, WebViewHandle } from "../../../platform/webview.js";
+import type { RelatedViewHandle, UrlRequest, WebViewHandle } from "../../../platform/webview.js";
 
 const contentProbeWorld = "school-portal-content-probe";
 
@@ -54,5 +54,19 @@ export class WebKitWebViewHandle implements WebViewHandle {
         }
       });
     });
+  }
+}
+
+/** A page's new window over the portal; closing it removes the view and ends its page. */
+export class WebKitRelatedViewHandle extends WebKitWebViewHandle implements RelatedViewHandle {
+  readonly #close: () => void;
+
+  constructor(view: WebKit.WebView, close: () => void) {
+    super(view);
+    this.#close = close;
+  }
+
+  async close(): Promise<void> {
+    this.#close();
   }
 }

@@ -300,8 +300,9 @@ export const webViewSettingsTable: SettingsTable = {
   // Scripts and windows
   javaScriptEnabled: boolProp("enable_javascript"),
   javaScriptCanOpenWindowsAutomatically: boolProp("javascript_can_open_windows_automatically"),
-  supportMultipleWindows: unavailable(
-    "the app has one screen: a request for a new window (target=_blank, window.open) opens its URL in this same web view, after the navigation decision",
+  supportMultipleWindows: inherent(
+    "a new window the core allows (target=_blank, window.open) opens as a related WebKit.WebView over the portal, with the page as its window.opener",
+    (on) => on,
   ),
   mediaPlaybackRequiresUserGesture: boolProp("media_playback_requires_user_gesture"),
   allowBackgroundAudioPlaying: unavailable(

@@ -14,9 +14,11 @@ import type {
 } from "../../../platform/webview.js";
 import { installCaptureGuard } from "./capture_guard.js";
 import { WebKitCookieStore } from "./cookies.js";
+import { GnomeDownloads } from "./downloads.js";
 import { connectWebViewEvents } from "./events.js";
 import { WebKitWebViewHandle } from "./handle.js";
 import { GtkPullToRefreshController } from "./pull_to_refresh.js";
+import { openRelatedView } from "./related_view.js";
 import {
   createNetworkSession,
   type DemoTrustOptions,
@@ -42,6 +44,8 @@ export interface WebKitWebViewPlatformOptions {
   readonly gpu?: boolean;
   /** Defaults to false. The app sets it from SCHOOL_PORTAL_MOCK_CAPTURE in a test build only. */
   readonly mockCaptureDevices?: boolean;
+  /** Where saved documents go; defaults to the desktop's download directory. */
+  readonly downloadFolder?: () => string;
 }
 
 /** One created web view and what came with it. */
@@ -57,6 +61,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   readonly cookies: CookieStore;
   /** The engine's load-changed COMMITTED reaches the core (events.ts). */
   readonly reportsPageCommits = true;
+  readonly downloads: GnomeDownloads;
   readonly #options: WebKitWebViewPlatformOptions;
   #session: WebKit.NetworkSession | null = null;
   readonly #views = new WeakSet<WebKit.WebView>();
@@ -78,6 +83,10 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
   constructor(options: WebKitWebViewPlatformOptions) {
     this.#options = options;
     this.cookies = new WebKitCookieStore(() => this.#session ?? this.#sessionFor(false));
+    this.downloads = new GnomeDownloads({
+      log: options.log,
+      ...(options.downloadFolder === undefined ? {} : { folder: options.downloadFolder }),
+    });
   }
 
   createPullToRefresh(options: PullToRefreshOptions): PullToRefreshController {
@@ -179,6 +188,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     if (this.#demoCertificate !== undefined)
       keepDemoTrust(webView, session, this.#demoCertificate, log);
     const handle = new WebKitWebViewHandle(webView);
+    const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     connectWebViewEvents({
       webView,
       session,
@@ -187,10 +197,25 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       behaviour,
       trustedOrigins: description.trustedOrigins,
       log,
+      downloads: this.downloads,
+      openRelatedView: () => {
+        const related = openRelatedView({
+          opener: webView,
+          openerHandle: handle,
+          container: widget,
+          session,
+          handlers: description.handlers,
+          behaviour,
+          trustedOrigins: description.trustedOrigins,
+          downloads: this.downloads,
+          log,
+        });
+        this.#views.add(related);
+        return related;
+      },
     });
     showPageAfterRelaunch(webView, log);
 
-    const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     const controller = description.pullToRefreshController;
     if (controller instanceof GtkPullToRefreshController) controller.attach(widget, webView);
     else if (controller)
@@ -236,7 +261,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
         this.#options.demoTrust,
         this.#options.log,
       );
-    // The app never saves files itself; a download that belongs to none of its views is dropped too.
+    // A download that belongs to none of the app's views is dropped.
     session.connect("download-started", (_session, download: WebKit.Download) => {
       const view = download.get_web_view();
       if (view && this.#views.has(view)) return;

@@ -1,0 +1,43 @@
+/** What the pupil reads about a document the app saves. */
+import type { DownloadFailure } from "../platform/webview.js";
+
+export const cancelDownloadLabel = "لغو";
+export const downloadMessageMs = 4000;
+
+const failureReasons: Readonly<Record<DownloadFailure, string>> = {
+  noSpace: "فضای خالی دستگاه کافی نیست",
+  refused: "سرور فایل را نداد",
+  connection: "اتصال قطع شد",
+  cancelled: "لغو شد",
+  other: "فایل ذخیره نشد",
+};
+
+const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
+
+export function persianNumber(value: number): string {
+  return String(value).replace(/[0-9]/g, (d) => PERSIAN_DIGITS.charAt(Number(d)));
+}
+
+/** The whole percent received, or undefined when the size is not known. */
+export function downloadPercent(received: number, total: number | undefined): number | undefined {
+  if (total === undefined || !(total > 0)) return undefined;
+  return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
+}
+
+export function progressText(fileName: string, percent: number | undefined): string {
+  const base = `در حال دریافت: ${fileName}`;
+  return percent === undefined ? base : `${base} (${persianNumber(percent)}٪)`;
+}
+
+export function savedText(fileName: string): string {
+  return `ذخیره شد: ${fileName}`;
+}
+
+export function savedNotOpenedText(fileName: string): string {
+  return `ذخیره شد: ${fileName} (برنامه‌ای برای باز کردن آن نیست)`;
+}
+
+export function failedText(fileName: string, reason: DownloadFailure): string {
+  if (reason === "cancelled") return `دریافت ${fileName} لغو شد`;
+  return `دریافت ${fileName} ناموفق بود: ${failureReasons[reason]}`;
+}
