@@ -115,7 +115,12 @@ test("the portal's settings reach the engine, and the engine already does what t
       "engine properties",
     );
     assertEqual(view.webView.get_network_session().is_ephemeral, false, "persistent session");
-    assertEqual(view.webView.get_background_color().alpha, 0, "transparent background");
+    // Opaque white: a page without a background of its own shows nothing of the page before.
+    assertEqual(
+      view.webView.get_background_color().to_string(),
+      "rgb(255,255,255)",
+      "opaque white",
+    );
     assertEqual(view.webView.is_focus(), true, "the web view took the initial focus");
     assertEqual(
       s.enable_mock_capture_devices,
