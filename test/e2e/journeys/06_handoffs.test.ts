@@ -66,7 +66,11 @@ journey(
               .find((h) => h.kind === opener),
           8000,
         );
-        assert.equal(got.url, `file://${saved}`, "the saved file, not the web address");
+        // A local file reaches the handler's %u as its path.
+        assert.ok(
+          got.url === saved || got.url === `file://${saved}`,
+          `the saved file, not the web address: ${got.url}`,
+        );
       }
       await settledOnHome(tile, since);
       const fetched = (await j.portal.log(since)).filter((e) => e.path === path);
