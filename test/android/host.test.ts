@@ -325,6 +325,11 @@ describe("requests from pages", () => {
       fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 6 },
       launchable: true,
     },
+    {
+      url: "sms:+9821000",
+      fields: { isForMainFrame: true, hasGesture: true, gestureSerial: 11 },
+      launchable: true,
+    },
   ];
 
   test("every navigation gets the core's own answer, facts the shell lacks left absent", async () => {
@@ -454,6 +459,7 @@ describe("requests from pages", () => {
     }
   });
 
+  // Until the shell saves documents itself, a download the core would save goes out by URL.
   test("downloads go out on the gesture of the navigation that became them, if an application opens them", async () => {
     const shell = await open();
     try {

@@ -6,6 +6,7 @@ import { type DebugLog, describeError, startUnawaited } from "../../../platform/
 import {
   type CookieStore,
   type DownloadControl,
+  DownloadDecision,
   type DownloadStartRequest,
   type NavigationAction,
   NavigationDecision,
@@ -39,11 +40,11 @@ export class ShellWebViewPlatform implements WebViewPlatform {
     private readonly bridge: Bridge,
     private readonly log: DebugLog,
   ) {
+    // The shell does not save documents yet (docs/documents.md): it reports no download by id,
+    // so there is nothing to cancel or open.
     this.downloads = {
-      cancel: async (id) => {
-        await bridge.call("download.cancel", { id });
-      },
-      open: async (id) => (await bridge.call("download.open", { id })) === true,
+      cancel: async (id) => log.debug(`No download ${id} to cancel: the shell saves none yet`),
+      open: async () => false,
     };
     this.cookies = {
       setCookie: async (cookie) =>
@@ -224,7 +225,15 @@ function wirePortalEvents(bridge: Bridge, log: DebugLog, description: WebViewDes
   });
   bridge.on("download", (e) => {
     const request = downloadFrom(e);
-    if (request !== undefined) guarded("download", () => handlers.onDownloadStart(handle, request));
+    if (request === undefined) return;
+    // Until the shell saves documents itself with the web view's cookies, a download the core
+    // would save is handed out by URL, as before.
+    const handOff = async () => {
+      if ((await handlers.onDownloadStart(handle, request)) !== DownloadDecision.save) return;
+      if ((await bridge.call("launcher.canLaunch", { url: request.url })) !== true) return;
+      await bridge.call("launcher.launch", { url: request.url });
+    };
+    startUnawaited(log, "Download hand-off", handOff);
   });
   bridge.on("permission", (e) => {
     const ref = field(e, "ref", "number");
