@@ -72,3 +72,31 @@ journey(
     assert.equal(shown?.path, "/norvelith/page2");
   },
 );
+
+journey(
+  "a page whose first part shows and whose rest never comes, while it polls: the animation ends within the stall bound, the page stays",
+  { timeoutMs: 150000 },
+  async (j) => {
+    await j.openPortal();
+    // The slow page shows its first part at once, and its scripts poll the portal meanwhile; its
+    // request is logged only when it ends, so the time is taken before it is asked for.
+    const asked = Date.now();
+    await j.portal.navigate("/norvelith/slow?ms=300000");
+    await j.waitScreen("the loading animation", (s) => s.busy, 5000);
+    await j.waitPage("/norvelith/slow?ms=300000", 10000, asked);
+    // Its own polls do not keep the animation going, and it never becomes the error screen.
+    const ended = await j.waitScreen(
+      "the animation to end",
+      (s) => !s.busy || s.errorTitle !== undefined,
+      90000,
+      250,
+    );
+    assert.equal(ended.errorTitle, undefined, `no error screen over a readable page`);
+    const after = Date.now() - asked;
+    j.note(`the animation ended ${after} ms after the page was asked for`);
+    assert.ok(after >= 55000, `the animation ended ${after} ms after the page was asked for`);
+    assert.ok(isSettledPortal(ended), ended.summary);
+    assert.ok(await j.pageShows(), "the page's first part still shows");
+    await j.holds("the page staying, without an error screen", isSettledPortal, 4000);
+  },
+);
