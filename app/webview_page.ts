@@ -274,11 +274,13 @@ export class WebViewPage implements Screen {
   }
 
   async pullToRefresh(): Promise<void> {
-    // Over the error overlay a refresh is what its retry button does (F5 reaches it there too).
-    if (this.showsErrorOverlay()) {
+    // Over the error overlay a refresh is what its retry button does (F5 reaches it there too);
+    // over a page's new window, that window is reloaded, as its retry does.
+    if (this.related !== undefined || this.showsErrorOverlay()) {
+      const overRelated = this.related !== undefined;
       await this.retry();
-      // Offline, no load follows to end the indicator.
-      if (!this.record.isConnected) this.endRefreshing();
+      // No load of the portal's view follows to end its indicator: offline, or another view's.
+      if (overRelated || !this.record.isConnected) this.endRefreshing();
       return;
     }
     const webView = this.record.webViewController;
@@ -596,7 +598,8 @@ export class WebViewPage implements Screen {
 
   /** The error overlay covers the page, as the composition decides. */
   private showsErrorOverlay(): boolean {
-    const { isLoading, hasError, isConnected, connectionChecked } = this.record;
+    const { isConnected, connectionChecked } = this.record;
+    const { isLoading, hasError } = this.related ?? this.record;
     const flags: PortalFlags = { isLoading, hasError, isConnected, connectionChecked };
     return !showsLoadingOverlay(flags) && showsErrorOverlay(flags);
   }

@@ -178,6 +178,17 @@ describe("portal screen: a page's new window", () => {
     assert.deepEqual(overlays(fixture), [], "the portal's loaded page again");
   });
 
+  test("a refresh (F5) while it is open reloads it, not the portal's page, and ends the indicator", async () => {
+    const fixture = await withPopup();
+    const { popup, webView, pullToRefresh, fake } = fixture;
+    const ended = pullToRefresh.endRefreshingCalls;
+    pullToRefresh.pull();
+    await fake.toolkit.flushPromises();
+    assert.deepEqual(popup.operationNames(), ["reload"]);
+    assert.deepEqual(webView.operationNames(), []);
+    assert.equal(pullToRefresh.endRefreshingCalls, ended + 1);
+  });
+
   test("it opens no further windows, and none opens beside it", async () => {
     const { popup, webView } = await withPopup();
     const again = {
