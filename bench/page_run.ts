@@ -10,10 +10,12 @@ import { directChildren } from "./children.js";
 import { monotonicUs, sleep } from "./clock.js";
 import { Framebuffer } from "./framebuffer.js";
 import { parseMarks } from "./host_marks.js";
+import type { WalkOptions } from "./page_walk.js";
 import { commandName, processTree, treeMemory } from "./proc.js";
 import { portalHeaderShown, windowDrawn } from "./screen_marks.js";
 import { startSession } from "./session.js";
 import type { Subject } from "./subject.js";
+import { measureWalk, type WalkMemory, type WalkSampling } from "./walk_memory.js";
 import { startDisplay, stopChild } from "./xvfb.js";
 
 export interface RunOptions {
@@ -35,6 +37,8 @@ export interface RunOptions {
   readonly stopAtFirstFrame?: boolean;
   /** Where to keep the screens at the first frame and at the portal's home, to check what was seen. */
   readonly keepScreensDir?: string;
+  /** After the home has settled, walk through the portal's pages and measure memory on the way. */
+  readonly walk?: { readonly pages: WalkOptions; readonly sampling: WalkSampling };
 }
 
 export const defaultRunOptions: Omit<RunOptions, "headerColor"> = {
@@ -61,6 +65,8 @@ export interface PageRun {
   readonly peakPssKiB: number;
   /** The processes and their RSS at the peak. */
   readonly peakProcesses: readonly { readonly name: string; readonly rssKiB: number }[];
+  /** Memory over the walk through the portal's pages, when the run made one. */
+  readonly walk?: WalkMemory;
   readonly error: string | undefined;
   readonly logTail: string;
 }
@@ -96,6 +102,7 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
   let peakPss = 0;
   let peakProcesses: { name: string; rssKiB: number }[] = [];
   let error: string | undefined;
+  let walk: WalkMemory | undefined;
   let lastMemory = 0;
   let lastPss = 0;
   let paintedAt = 0;
@@ -146,6 +153,16 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
       }
       await sleep(portalMs === undefined ? options.pollMs : options.memoryEveryMs);
     }
+    if (error === undefined && portalMs !== undefined && options.walk !== undefined) {
+      const walked = await measureWalk(
+        pid,
+        options.walk.pages,
+        options.walk.sampling,
+        () => exited,
+      );
+      walk = walked.memory;
+      error = walked.error;
+    }
   } finally {
     if (error !== undefined && options.failedScreensDir !== undefined) {
       mkdirSync(options.failedScreensDir, { recursive: true });
@@ -173,6 +190,7 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
     peakRssKiB: peakRss,
     peakPssKiB: peakPss,
     peakProcesses,
+    ...(walk === undefined ? {} : { walk }),
     error,
     logTail: log.slice(-2000),
   };

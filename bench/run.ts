@@ -32,6 +32,7 @@ import {
   miniBrowserSubject,
 } from "./subjects.js";
 import { compareRow, type Row, renderTable } from "./table.js";
+import { walkFigures, walkRows } from "./walk_report.js";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -42,6 +43,10 @@ interface Options {
   readonly animationSeconds: number;
   readonly animationRounds: number;
   readonly keepScreens: boolean;
+  readonly walkPages: number;
+  readonly walkRounds: number;
+  /** The programs of the walk, by name; undefined: all. */
+  readonly walkSubjects: ReadonlySet<string> | undefined;
 }
 
 function parseArgs(argv: readonly string[]): Options {
@@ -49,7 +54,7 @@ function parseArgs(argv: readonly string[]): Options {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const sections = ["core", "host", "animation", "coldstart", "pages"];
+  const sections = ["core", "host", "animation", "coldstart", "pages", "walk"];
   const only = get("only");
   return {
     rounds: Number(get("rounds") ?? 5),
@@ -58,6 +63,10 @@ function parseArgs(argv: readonly string[]): Options {
     animationSeconds: Number(get("animation-seconds") ?? 10),
     animationRounds: Number(get("animation-rounds") ?? 3),
     keepScreens: argv.includes("--keep-screens"),
+    walkPages: Number(get("walk-pages") ?? 100),
+    walkRounds: Number(get("walk-rounds") ?? 3),
+    walkSubjects:
+      get("walk-subjects") === undefined ? undefined : new Set(get("walk-subjects")?.split(",")),
   };
 }
 
@@ -257,6 +266,65 @@ async function pagesSection(
   }
 }
 
+/**
+ * Memory over a walk through the portal's pages, once the home is shown: the app against the bare
+ * web views, each run walking the same pages with the same stay on each.
+ */
+async function walkSection(
+  rows: Row[],
+  results: Record<string, unknown>,
+  options: Options,
+): Promise<void> {
+  const certFile = join(repoRoot, ".cache", "demo-portal", "cert.pem");
+  const portalState = mkdtempSync(join(tmpdir(), "bench-portal-"));
+  const portal = await startPortal(repoRoot, portalState);
+  try {
+    const all: Subject[] = [
+      appSubject(repoRoot),
+      bareWebViewSubject(repoRoot, portal.home, certFile),
+    ];
+    if (renderingOfThisMachine() === "software")
+      all.push(bareNoGpuWebViewSubject(repoRoot, portal.home, certFile));
+    const subjects = all.filter((s) => options.walkSubjects?.has(s.name) ?? true);
+    const headerColor = portalHeaderColor(await fetchHome(portal.home, readFileSync(certFile)));
+    const stayMs = 500;
+    const runOptions = {
+      ...defaultRunOptions,
+      headerColor,
+      failedScreensDir: join(dirname(options.out), "failed-screens"),
+      walk: {
+        pages: {
+          pages: options.walkPages,
+          stayMs,
+          controlSocket: portal.controlSocket,
+          origin: portal.origin,
+          // Five times the walk's own pace: a program that stops going on is a failed run.
+          timeoutMs: options.walkPages * stayMs * 5 + 30_000,
+        },
+        sampling: { everyMs: 200, settleMs: 5000 },
+      },
+    };
+    const runs = await alternate(subjects, options.walkRounds, runOptions, (run, round) => {
+      const w = run.walk;
+      say(
+        `walk: round ${round + 1} ${run.subject}: ` +
+          (w === undefined
+            ? `no walk — ${run.error ?? "?"}`
+            : `own ${mib(w.startOwnKiB)} → ${mib(w.endOwnKiB)} MiB, tree ${mib(w.startTreeKiB)} → ${mib(w.endTreeKiB)} MiB, peak ${mib(w.peakTreeKiB)} MiB, ${(w.walkMs / 1000).toFixed(0)} s`),
+      );
+    });
+    results.walk = Object.fromEntries([...runs].map(([k, v]) => [k, v.map(trimLog)]));
+    rows.push(...walkRows(walkFigures(runs), options.walkPages));
+  } finally {
+    await portal.stop();
+    rmSync(portalState, { recursive: true, force: true });
+  }
+}
+
+function mib(kib: number): string {
+  return (kib / 1024).toFixed(0);
+}
+
 function fmt(ms: number | undefined): string {
   return ms === undefined ? "–" : ms.toFixed(0);
 }
@@ -447,6 +515,7 @@ async function main(): Promise<void> {
   if (options.only.has("animation")) await animationSection(rows, results, options);
   if (options.only.has("coldstart")) await coldStartSection(rows, results, options);
   if (options.only.has("pages")) await pagesSection(rows, results, options);
+  if (options.only.has("walk")) await walkSection(rows, results, options);
   // Benchmarks in their numbered order; rows of one benchmark keep the order they were made in.
   rows.sort((a, b) => Number.parseInt(a.benchmark, 10) - Number.parseInt(b.benchmark, 10));
   results.table = rows;

@@ -7,10 +7,12 @@ import { Framebuffer, parseXwdHeader } from "../../bench/framebuffer.js";
 import { growthExponent, isAtMostLinear, shapeName } from "../../bench/growth_shape.js";
 import { parseMarks } from "../../bench/host_marks.js";
 import { pageFigures } from "../../bench/page_figures.js";
+import { walkPath } from "../../bench/page_walk.js";
 import { headerColor } from "../../bench/portal_look.js";
 import { parseStat } from "../../bench/proc.js";
 import { portalHeaderShown, windowDrawn } from "../../bench/screen_marks.js";
 import { median, ratioOf, summarise } from "../../bench/stats.js";
+import { growthRow, walkFigures } from "../../bench/walk_report.js";
 import { homePage } from "../../demo-portal/pages.js";
 
 /** An XWD file as Xvfb's -fbdir keeps it: big-endian header, window name, colour map, then BGRX pixels. */
@@ -236,5 +238,61 @@ describe("figures", () => {
     assert.equal(figures.transitionStartToPortalMs.median, 280);
     assert.equal(figures.markedEveryRun, false, "one counted run wrote no mark");
     assert.deepEqual(figures.failures, ["the portal did not show"]);
+  });
+
+  test("growth against a flat reference: under the flat bound the reference counts as that bound, never as a negative or tiny divisor", () => {
+    const at = (median: number, min = median, max = median) => ({ median, min, max, n: 3 });
+    const cases: [string, number, number, boolean][] = [
+      ["the app grows, the reference shrinks a little", 137, -0.6, false],
+      ["both flat", 0.9, -0.6, true],
+      ["both grow alike", 5.2, 5, true],
+      ["the app grows faster", 8, 5, false],
+    ];
+    for (const [what, app, reference, met] of cases) {
+      const row = growthRow("growth", at(app), at(reference), "bare", 1.1);
+      assert.equal(row.met, met, what);
+      assert.ok((row.ratio?.ratio ?? -1) >= 0 || app < 0, `${what}: no negative ratio`);
+    }
+    assert.equal(growthRow("growth", at(2), at(-1), "bare", undefined).met, undefined);
+  });
+
+  test("walk figures: growth is each run's end less its start; runs without a walk are failures", () => {
+    const walk = (startOwn: number, endOwn: number) => ({
+      pages: 100,
+      walkMs: 50_000,
+      startOwnKiB: startOwn * 1024,
+      startTreeKiB: 2 * startOwn * 1024,
+      endOwnKiB: endOwn * 1024,
+      endTreeKiB: 2 * endOwn * 1024,
+      peakTreeKiB: 2 * endOwn * 1024,
+      peakOwnKiB: endOwn * 1024,
+      ownSeries: [],
+    });
+    const run = (w: ReturnType<typeof walk> | undefined, error?: string) => ({
+      subject: "app",
+      firstFrameMs: 300,
+      engineStartMs: 400,
+      portalMs: 3600,
+      webViewCreatedMs: 420,
+      marks: {},
+      peakRssKiB: 0,
+      peakPssKiB: 0,
+      peakProcesses: [],
+      ...(w === undefined ? {} : { walk: w }),
+      error,
+      logTail: "",
+    });
+    const figures = walkFigures(
+      new Map([["app", [run(walk(180, 182)), run(walk(181, 318)), run(undefined, "exited")]]]),
+    );
+    const app = figures.app;
+    assert.ok(app !== undefined);
+    assert.deepEqual([app.ownGrowthMiB.min, app.ownGrowthMiB.max], [2, 137]);
+    assert.equal(app.treeGrowthMiB.max, 274);
+    assert.deepEqual(app.failures, ["exited"]);
+    assert.equal(
+      walkPath(100, { pages: 100, stayMs: 500 }),
+      "/norvelith/chain/100?to=100&delay=500",
+    );
   });
 });

@@ -127,6 +127,12 @@ test("the portal's settings reach the engine, and the engine already does what t
       false,
       "fake capture devices only with the test hook",
     );
+    // For the history swipe the engine keeps a window-sized picture of every page left behind.
+    assertEqual(
+      s.enable_back_forward_navigation_gestures,
+      false,
+      "no history swipe, and so no picture of each page visited",
+    );
   } finally {
     view.close();
   }

@@ -428,20 +428,14 @@ export const webViewSettingsTable: SettingsTable = {
     "reportWebProcessLoss",
     "this adapter: WebKit.WebView::web-process-terminated goes to the render-process-gone handler",
   ),
-  // Of the values only an Apple-class web view reads, one is for a touch-only phone too: with no
-  // back key, a sideways swipe walks the history (the double-back exit stays on the back key).
-  apple: {
-    kind: "engine",
-    engine:
-      "WebKit.Settings:enable-back-forward-navigation-gestures from allowsBackForwardNavigationGestures (swipes on touch screens and touchpads walk the history); the other values are read only by an Apple-class web view",
-    apply: (t, apple) => {
-      t.settings.enable_back_forward_navigation_gestures =
-        apple.allowsBackForwardNavigationGestures;
-    },
-    reaches: (t, apple) =>
-      t.settings.enable_back_forward_navigation_gestures ===
-      apple.allowsBackForwardNavigationGestures,
-  },
+  // Values only an Apple-class web view reads. Of them this engine could take the history swipe
+  // (enable-back-forward-navigation-gestures), but for it the engine keeps a window-sized
+  // picture of every page left in the history, in the app's own process (1.4 MiB a page at the
+  // phone size, more in a larger window): it stays off, its default, as on an Android-class web view.
+  apple: inherent(
+    "read by an Apple-class web view alone; WebKit.Settings:enable-back-forward-navigation-gestures stays off (its default), since the engine keeps a window-sized picture of every page in the history for it",
+    () => true,
+  ),
 };
 
 function describeValue(value: unknown): string {
