@@ -7,6 +7,7 @@ import Gdk from "gi://Gdk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { DebugLog } from "../../../platform/log.js";
 import type { MixedContentMode, WebViewSettings } from "../../../platform/webview.js";
+import { desktopTextScale, followTextScale } from "./text_scale.js";
 
 /** What this adapter does itself rather than the engine; the event adapter reads it. */
 export interface AdapterBehaviour {
@@ -226,15 +227,20 @@ function accelerationPolicy(t: EngineTarget, on: boolean): WebKit.HardwareAccele
     : WebKit.HardwareAccelerationPolicy.NEVER;
 }
 
+/** A share of the desktop's text size, as on a phone: followed when the desktop's setting changes. */
 const textZoom: SettingRow<number> = {
   kind: "engine",
-  engine: "WebKit.Settings:zoom-text-only on, and WebKit.WebView:zoom-level = percent / 100",
+  engine:
+    "WebKit.Settings:zoom-text-only on, and WebKit.WebView:zoom-level = percent / 100 × the desktop's text-scaling factor, kept up to date",
   apply: (t, percent) => {
     t.settings.zoom_text_only = true;
-    t.webView.zoom_level = percent / 100;
+    followTextScale(t.webView, (factor) => {
+      t.webView.zoom_level = (percent / 100) * factor;
+    });
   },
   reaches: (t, percent) =>
-    t.settings.zoom_text_only && Math.abs(t.webView.zoom_level - percent / 100) < 1e-9,
+    t.settings.zoom_text_only &&
+    Math.abs(t.webView.zoom_level - (percent / 100) * desktopTextScale()) < 1e-9,
 };
 
 const transparentBackground: SettingRow<boolean> = {
