@@ -11,6 +11,7 @@ import type {
   TouchMode,
   ViewNode,
 } from "../../../platform/toolkit.js";
+import { announceOnceShown } from "./announce.js";
 import {
   type Fills,
   fillsBoth,
@@ -149,6 +150,9 @@ export class FillView extends HolderView<FillNode> {
     applyTouches(this.widget, node.touches);
     if (node.accessible?.name !== undefined) setAccessibleLabel(this.widget, node.accessible.name);
     this.build();
+    if (node.accessible?.role === "alert" && node.accessible.name !== undefined) {
+      announceOnceShown(this.widget, node.accessible.name, "high");
+    }
   }
 
   override accepts(next: FillNode): boolean {

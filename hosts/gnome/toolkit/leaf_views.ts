@@ -168,7 +168,12 @@ export class IconView extends NodeView<IconNode> {
 
   constructor(node: IconNode, ctx: RenderContext) {
     super(node, ctx);
-    this.widget = new Gtk.Image({ icon_name: iconThemeName(node.name) });
+    // Icons stand beside a text that says the same: hidden from screen readers, which would
+    // otherwise read the toolkit's class name for them.
+    this.widget = new Gtk.Image({
+      icon_name: iconThemeName(node.name),
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
+    });
     this.widget.pixel_size = lengthOf(node.size ?? 24);
     this.colorClass = this.classFor(node.color);
     if (this.colorClass !== undefined) this.widget.add_css_class(this.colorClass);
@@ -199,7 +204,7 @@ export class IconView extends NodeView<IconNode> {
 /** Material's elevated button: the icon, then the label, at the given size and corner radius. */
 export class ButtonView extends NodeView<ButtonNode> {
   readonly widget = new Gtk.Button();
-  private readonly icon = new Gtk.Image();
+  private readonly icon = new Gtk.Image({ accessible_role: Gtk.AccessibleRole.PRESENTATION });
   private readonly label = new Gtk.Label();
   private radiusClass: string;
 
@@ -318,6 +323,9 @@ export class SpinnerView extends NodeView<SpinnerNode> {
   }
 }
 
+/** The portal page's name for assistive technology, in the app's language: "the school's portal". */
+export const portalPageName = "پورتال مدرسه";
+
 /** The slot of the screen's one web view; the native view outlives this slot and is reused. */
 export class WebViewSlotView extends NodeView<WebViewNode> {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
@@ -332,7 +340,14 @@ export class WebViewSlotView extends NodeView<WebViewNode> {
     if (parent !== null) this.native.unparent();
     this.native.hexpand = true;
     this.native.vexpand = true;
+    // Without a name GTK calls the view after its class; this is what a screen reader says.
+    setAccessibleLabel(this.native, portalPageName);
     this.widget.append(this.native);
+  }
+
+  /** Tells assistive technology that the page is loading, or no longer. */
+  setBusy(busy: boolean): void {
+    this.native.update_state([Gtk.AccessibleState.BUSY], [busy]);
   }
 
   override get fills(): Fills {

@@ -2,7 +2,16 @@
 import Gtk from "gi://Gtk?version=4.0";
 import type { ColumnNode, StackNode, ViewNode } from "../../../platform/toolkit.js";
 import { type ColumnItem, ColumnLayout, columnBox } from "./column_layout.js";
+import { WebViewSlotView } from "./leaf_views.js";
 import { type Fills, fillsBoth, NodeView, type RenderContext } from "./render_context.js";
+
+/** Whether a layer draws a busy indicator (the loading animation). */
+function showsBusyIndicator(node: ViewNode): boolean {
+  if (node.kind === "spinner") return node.accessible?.role === "busy";
+  if (node.kind === "center" || node.kind === "padding") return showsBusyIndicator(node.child);
+  if (node.kind === "fill") return node.child !== undefined && showsBusyIndicator(node.child);
+  return false;
+}
 
 /** Reconciles children by position; answers the index of the first view that was replaced. */
 function reconcileChildren(
@@ -37,7 +46,8 @@ function reconcileChildren(
  * order and are picked first. Layers under one that takes every touch also lose keyboard focus.
  */
 export class StackView extends NodeView<StackNode> {
-  readonly widget = new Gtk.Overlay();
+  // A group: GTK names a plain overlay after its class on the accessibility bus.
+  readonly widget = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
   private layers: NodeView[] = [];
 
   constructor(node: StackNode, ctx: RenderContext) {
@@ -79,7 +89,16 @@ export class StackView extends NodeView<StackNode> {
     });
     this.layers = views;
     this.guardLowerLayers();
+    this.markBusyPage(next.children);
     this.touched();
+  }
+
+  /** The page under a loading animation is busy, as assistive technology understands it. */
+  private markBusyPage(nodes: readonly ViewNode[]): void {
+    const busy = nodes.some(showsBusyIndicator);
+    for (const layer of this.layers) {
+      if (layer instanceof WebViewSlotView) layer.setBusy(busy);
+    }
   }
 
   private detach(widget: Gtk.Widget): void {
@@ -135,12 +154,15 @@ export class ColumnView extends NodeView<ColumnNode> {
     this.layout.fit = node.whenShort;
     if (node.whenShort?.kind === "shrinkGaps") {
       const scroller = new Gtk.ScrolledWindow({
+        // Scrolled by finger, wheel and focus, as on a phone; no scrollbar widgets, which GTK
+        // would put on the accessibility bus under their class names.
         hscrollbar_policy: Gtk.PolicyType.NEVER,
-        vscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
+        vscrollbar_policy: Gtk.PolicyType.EXTERNAL,
         propagate_natural_height: true,
         propagate_natural_width: true,
         child: this.box,
       });
+      for (const bar of [scroller.get_hscrollbar(), scroller.get_vscrollbar()]) bar.visible = false;
       this.widget = scroller;
     } else {
       this.widget = this.box;

@@ -53,7 +53,8 @@ export class PortalWindow {
       ...(options.concealWebView === undefined ? {} : { concealWebView: options.concealWebView }),
       quit: options.quit,
     });
-    const content = new Gtk.Overlay();
+    // A group: GTK names a plain overlay after its class on the accessibility bus.
+    const content = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
     content.set_child(this.screens.widget);
     content.add_overlay(this.messages.widget);
     this.window.set_child(content);

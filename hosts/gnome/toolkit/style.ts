@@ -69,6 +69,9 @@ button.elevated image { color: ${s.primary}; }
 
 .badge { border-radius: 9999px; }
 
+/* Every button of the app's own, its prompts' included, is a tap target of at least 44 × 44. */
+button { min-height: 44px; min-width: 44px; padding-top: 0; padding-bottom: 0; }
+
 .transient-message {
   background-color: ${s.inverseSurface};
   color: ${s.inverseOnSurface};

@@ -1,11 +1,14 @@
 /** A short message at the bottom of the window that goes away by itself, like a phone's toast. */
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import { announce } from "./announce.js";
 import { isRightToLeft, textAttributes } from "./text_style.js";
 
 export class TransientMessage {
   /** Put this over the content; it takes no pointer events, so the page under it stays usable. */
+  // An alert, announced when shown: GTK has no notification role on the accessibility bus.
   readonly widget = new Gtk.Revealer({
+    accessible_role: Gtk.AccessibleRole.ALERT,
     transition_type: Gtk.RevealerTransitionType.CROSSFADE,
     transition_duration: 150,
     halign: Gtk.Align.CENTER,
@@ -19,11 +22,14 @@ export class TransientMessage {
     this.label.add_css_class("transient-message");
     this.label.set_attributes(textAttributes({ kind: "text", text: "", size: 14 }));
     this.label.visible = false;
+    // Out of the accessibility tree while nothing shows.
+    this.widget.visible = false;
     this.widget.set_child(this.label);
     this.widget.connect("notify::child-revealed", () => {
       if (!this.widget.child_revealed && !this.widget.reveal_child) {
         this.label.visible = false;
         this.label.label = "";
+        this.widget.visible = false;
       }
     });
   }
@@ -36,8 +42,11 @@ export class TransientMessage {
     this.cancelHide();
     this.label.label = text;
     this.label.set_direction(isRightToLeft(text) ? Gtk.TextDirection.RTL : Gtk.TextDirection.LTR);
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [text]);
     this.label.visible = true;
     this.widget.reveal_child = true;
+    this.widget.visible = true;
+    announce(this.widget, text, "medium");
     this.hideSource = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.round(durationMs), () => {
       this.hideSource = 0;
       this.widget.reveal_child = false;
