@@ -108,6 +108,11 @@ test("F5 and Ctrl+R still refresh while the focus is on a layer over the page, a
     }
     await sleep(300);
     assertEqual(pulls(), 2, "one action per press");
+    // Out of the user's reach, as under the splash screen: the keys are not the page's.
+    layers.can_target = false;
+    pressKey(title, "F5");
+    await sleep(500);
+    assertEqual(pulls(), 2, "no action while out of reach");
   } finally {
     view.close();
   }

@@ -64,7 +64,7 @@ export class GtkPullToRefreshController implements PullToRefreshController {
     this.#indicator = indicator;
     this.#spinner = spinner;
     container.add_controller(this.#pullGesture(webView));
-    container.add_controller(this.#shortcuts());
+    container.add_controller(this.#shortcuts(container));
   }
 
   /** Runs the refresh action with the indicator showing, as a pull or a key does. */
@@ -116,7 +116,7 @@ export class GtkPullToRefreshController implements PullToRefreshController {
     return drag;
   }
 
-  #shortcuts(): Gtk.ShortcutController {
+  #shortcuts(container: Gtk.Widget): Gtk.ShortcutController {
     // Capture phase: the keys are taken before the page sees them. Global: the window takes
     // them wherever its focus is, on the error screen's retry button too.
     const controller = new Gtk.ShortcutController({
@@ -124,6 +124,8 @@ export class GtkPullToRefreshController implements PullToRefreshController {
       scope: Gtk.ShortcutScope.GLOBAL,
     });
     const action = Gtk.CallbackAction.new(() => {
+      // Out of reach (a screen still shows over it, as the splash does): the key is not ours.
+      if (!isReachable(container)) return false;
       this.refresh();
       return true;
     });
@@ -135,4 +137,12 @@ export class GtkPullToRefreshController implements PullToRefreshController {
     }
     return controller;
   }
+}
+
+/** Whether the user can reach the widget: neither it nor a widget holding it takes no input. */
+function isReachable(widget: Gtk.Widget): boolean {
+  for (let w: Gtk.Widget | null = widget; w !== null; w = w.get_parent()) {
+    if (!w.can_target || !w.is_sensitive()) return false;
+  }
+  return true;
 }
