@@ -6,6 +6,7 @@ import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import { urlForLog } from "../../../app/log_url.js";
 import { PermissionGrantPolicy } from "../../../app/permission_policy.js";
+import { topLoadRefusal } from "../../../app/top_navigation.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import {
   type NavigationAction as CoreNavigationAction,
@@ -29,6 +30,7 @@ import {
   refererOrigin,
 } from "./request_facts.js";
 import type { AdapterBehaviour } from "./settings_table.js";
+import type { TopLoads } from "./top_loads.js";
 
 export interface EventAdapterOptions {
   readonly webView: WebKit.WebView;
@@ -36,8 +38,10 @@ export interface EventAdapterOptions {
   readonly handle: WebViewHandle;
   readonly handlers: WebViewHandlers;
   readonly behaviour: AdapterBehaviour;
-  /** Whose frames may show the engine's sign-in dialog. */
+  /** Whose frames may show the engine's sign-in dialog, and replace the page without a click. */
   readonly trustedOrigins: readonly string[];
+  /** The main frame's loads, as far as the engine tells them; the handle notes the app's own. */
+  readonly topLoads: TopLoads;
   readonly log: DebugLog;
   readonly downloads: GnomeDownloads;
   /**
@@ -62,7 +66,7 @@ function settleOnce(decide: (allowed: boolean) => void, log: DebugLog, what: str
 }
 
 export function connectWebViewEvents(options: EventAdapterOptions): void {
-  const { webView, session, handle, handlers, behaviour, log, downloads } = options;
+  const { webView, session, handle, handlers, behaviour, log, downloads, topLoads } = options;
   const trust = new PermissionGrantPolicy(options.trustedOrigins);
   /** A handler's failure must not escape into the engine's signal, where it would change the answer. */
   const deliver = (what: string, call: () => void) => {
@@ -87,11 +91,13 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   webView.connect("load-changed", (_view, event) => {
     const uri = webView.get_uri() ?? undefined;
     if (event === WebKit.LoadEvent.STARTED) {
+      topLoads.started(webView.get_uri(), allowedUrl);
       const loading = allowedUrl ?? uri;
       allowedUrl = null;
       startedUrl = loading;
       deliver("load started", () => handlers.onLoadStart(handle, loading));
     } else if (event === WebKit.LoadEvent.COMMITTED) {
+      topLoads.committed(webView.get_uri());
       // A web address the engine refuses to connect to (a blocked port) commits a blank page
       // in its place, with no load-failed: that is a failed load, not a page.
       if (uri === "about:blank" && startedUrl !== undefined && isWebPage(startedUrl)) {
@@ -160,7 +166,10 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     let pending: Promise<NavigationDecision>;
     try {
       const facts = navigationFacts(action, gestures);
-      if (!isNewWindow) recentRequests.replace(url, facts);
+      if (!isNewWindow) {
+        recentRequests.replace(url, facts);
+        topLoads.navigation(url, action, facts.hasGesture);
+      }
       pending = handlers.shouldOverrideUrlLoading(handle, {
         request: { url },
         ...facts,
@@ -237,6 +246,20 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
     if (behaviour.reportNavigations) handOffNewWindow(url, action);
   };
 
+  /**
+   * The engine names the main frame only at its response: a frame that navigated the whole page
+   * without the user's click is stopped here, before anything of its page shows.
+   */
+  const refuseTopLoad = (response: WebKit.ResponsePolicyDecision): boolean => {
+    const url = response.get_request().get_uri();
+    const facts = topLoads.factsFor(url, refererOrigin(response.get_request()));
+    const refusal = topLoadRefusal(facts, (origin) => trust.isTrusted(origin));
+    if (refusal === undefined) return false;
+    log.debug(`Refused ${urlForLog(url)} in place of the page: ${refusal}`);
+    response.ignore();
+    return true;
+  };
+
   webView.connect("decide-policy", (_view, decision, type) => {
     switch (type) {
       case WebKit.PolicyDecisionType.NAVIGATION_ACTION:
@@ -271,6 +294,7 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
           }
         };
         if (response.is_main_frame_main_resource()) {
+          if (behaviour.reportNavigations && refuseTopLoad(response)) return true;
           const statusCode = response.get_response().get_status_code();
           if (statusCode >= 400) {
             log.debug(httpFailureLine(response.get_request().get_uri(), statusCode));

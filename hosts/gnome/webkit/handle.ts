@@ -1,14 +1,17 @@
 /** The core's handle on one engine web view. */
 import type WebKit from "gi://WebKit?version=6.0";
 import type { RelatedViewHandle, UrlRequest, WebViewHandle } from "../../../platform/webview.js";
+import type { TopLoads } from "./top_loads.js";
 
 const contentProbeWorld = "school-portal-content-probe";
 
 export class WebKitWebViewHandle implements WebViewHandle {
   readonly #view: WebKit.WebView;
+  readonly #topLoads: TopLoads;
 
-  constructor(view: WebKit.WebView) {
+  constructor(view: WebKit.WebView, topLoads: TopLoads) {
     this.#view = view;
+    this.#topLoads = topLoads;
   }
 
   async currentUrl(): Promise<string | undefined> {
@@ -16,6 +19,7 @@ export class WebKitWebViewHandle implements WebViewHandle {
   }
 
   async loadRequest(request: UrlRequest): Promise<void> {
+    this.#topLoads.appLoads(request.url);
     this.#view.load_uri(request.url);
   }
 
@@ -61,8 +65,8 @@ export class WebKitWebViewHandle implements WebViewHandle {
 export class WebKitRelatedViewHandle extends WebKitWebViewHandle implements RelatedViewHandle {
   readonly #close: () => void;
 
-  constructor(view: WebKit.WebView, close: () => void) {
-    super(view);
+  constructor(view: WebKit.WebView, topLoads: TopLoads, close: () => void) {
+    super(view, topLoads);
     this.#close = close;
   }
 

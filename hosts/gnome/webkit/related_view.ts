@@ -12,6 +12,7 @@ import type { GnomeDownloads } from "./downloads.js";
 import { connectWebViewEvents } from "./events.js";
 import { WebKitRelatedViewHandle } from "./handle.js";
 import type { AdapterBehaviour } from "./settings_table.js";
+import { TopLoads } from "./top_loads.js";
 
 export interface RelatedViewOptions {
   readonly opener: WebKit.WebView;
@@ -46,8 +47,11 @@ export function openRelatedView(options: RelatedViewOptions): WebKit.WebView {
     view.try_close();
     handlers.onRelatedViewClosed(options.openerHandle, handle);
   };
-  const handle = new WebKitRelatedViewHandle(view, close);
+  // Its first page is the new window the core let through: judged once, there.
+  const topLoads = new TopLoads({ firstLoadJudged: true });
+  const handle = new WebKitRelatedViewHandle(view, topLoads, close);
   connectWebViewEvents({
+    topLoads,
     webView: view,
     session: options.session,
     handle,

@@ -26,6 +26,7 @@ import {
   trustDemoCertificate,
 } from "./session.js";
 import { type AdapterBehaviour, applySettings } from "./settings_table.js";
+import { TopLoads } from "./top_loads.js";
 
 /** Set to 1 to give pages WebKit's fake camera and microphone (a test hook, honoured in a test build only). */
 export const MOCK_CAPTURE_ENV = "SCHOOL_PORTAL_MOCK_CAPTURE";
@@ -187,9 +188,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     // Before the app's own handlers: its decide-policy handler ends the signal.
     if (this.#demoCertificate !== undefined)
       keepDemoTrust(webView, session, this.#demoCertificate, log);
-    const handle = new WebKitWebViewHandle(webView);
+    const topLoads = new TopLoads();
+    const handle = new WebKitWebViewHandle(webView, topLoads);
     const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     connectWebViewEvents({
+      topLoads,
       webView,
       session,
       handle,
@@ -228,6 +231,7 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       });
     }
 
+    topLoads.appLoads(description.initialRequest.url);
     webView.load_uri(description.initialRequest.url);
     try {
       description.handlers.onWebViewCreated(handle);

@@ -1,0 +1,15 @@
+/** The origin of a web page's URL, for comparing where a request goes with where it came from. */
+import { isOverlong } from "./url_scheme.js";
+
+/** "scheme://host[:port]" of an http(s) URL, the default port left out; undefined for any other. */
+export function webOriginOf(text: string): string | undefined {
+  if (isOverlong(text)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+  return `${url.protocol}//${url.host}`;
+}
