@@ -56,7 +56,7 @@ export function decideDownload(
   if (scheme === undefined || !SAVED_SCHEMES.has(scheme)) return drop("not a document URL");
   // A page's own data: URL may be long; a web URL that long is no document of the portal's.
   if (scheme !== "data" && isOverlong(text)) return drop("the URL is too long");
-  const refusal = deps.gate.take(request);
+  const refusal = deps.gate.take(request, text);
   if (refusal !== undefined) return drop(refusal);
   return DownloadDecision.save;
 }

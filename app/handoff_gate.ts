@@ -1,8 +1,12 @@
 /**
  * Whether a page's request may start another application. Every frame that is not of a trusted
  * origin is hostile: it may only hand a URL out when the user's own click or key press started
- * the request, and one such gesture hands out at most one URL.
+ * the request, and one such gesture hands out at most one URL. The trusted page's own requests
+ * need no gesture only while they stay on trusted origins: such a page can be made to redirect
+ * to any URL it is given (a data: URL too, which the engine lets a page load as a download), and
+ * what it hands out elsewhere must be clicked for.
  */
+import { webOriginOf } from "./web_origin.js";
 
 /** The facts about a request's origin the gate judges by; absent means the answer that grants least. */
 export interface RequestFacts {
@@ -32,18 +36,21 @@ export class HandOffGate {
     private readonly nowMicros: () => number,
   ) {}
 
-  /** Judges without spending the gesture. */
-  check(facts: RequestFacts): GateRefusal {
-    if (this.fromTrustedMainFrame(facts)) return undefined;
-    if (facts.hasGesture !== true) return "no user gesture, and not the trusted page's own request";
+  /** Judges the hand-off of `url` without spending the gesture. */
+  check(facts: RequestFacts, url: string): GateRefusal {
+    if (this.exempt(facts, url)) return undefined;
+    if (facts.hasGesture !== true)
+      return this.fromTrustedMainFrame(facts)
+        ? "no user gesture, and the trusted page hands it to another origin"
+        : "no user gesture, and not the trusted page's own request";
     if (this.gestureSpent(facts)) return "its user gesture already handed off a URL";
     return undefined;
   }
 
   /** Judges, and on a pass by gesture spends the gesture, in one step. */
-  take(facts: RequestFacts): GateRefusal {
-    const refusal = this.check(facts);
-    if (refusal !== undefined || this.fromTrustedMainFrame(facts)) return refusal;
+  take(facts: RequestFacts, url: string): GateRefusal {
+    const refusal = this.check(facts, url);
+    if (refusal !== undefined || this.exempt(facts, url)) return refusal;
     this.lastSerial = facts.gestureSerial;
     this.lastGestureAt = this.nowMicros();
     return undefined;
@@ -56,6 +63,13 @@ export class HandOffGate {
 
   private fromTrustedMainFrame(facts: RequestFacts): boolean {
     return facts.isForMainFrame === true && this.isTrustedSource(facts);
+  }
+
+  /** The trusted page's own request for a URL of a trusted origin: no gesture needed. */
+  private exempt(facts: RequestFacts, url: string): boolean {
+    if (!this.fromTrustedMainFrame(facts)) return false;
+    const target = webOriginOf(url);
+    return target !== undefined && this.isTrusted(target);
   }
 
   private gestureSpent(facts: RequestFacts): boolean {

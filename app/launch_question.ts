@@ -16,15 +16,20 @@ const UNNAMED_APPLICATION = "برنامه‌ای دیگر";
 /** Names and origins come from outside: a long one is cut so the buttons stay on screen. */
 const MAX_SHOWN = 80;
 
+/** Where the engine does not tell which page asked, the question says so rather than guess. */
+const UNKNOWN_PAGE = "صفحه‌ای که نشانی‌اش معلوم نیست";
+
 export function launchQuestion(
   applicationName: string | undefined,
-  pageOrigin: string,
+  pageOrigin: string | undefined,
 ): LaunchQuestionTexts {
   const app = shown(applicationName) || UNNAMED_APPLICATION;
-  const page = shown(pageOrigin) || "null";
+  const origin = shown(pageOrigin);
+  // "null" is what an engine calls a page without an origin of its own: not a name to show.
+  const page = origin === "" || origin === "null" ? UNKNOWN_PAGE : `صفحهٔ «${origin}»`;
   return {
     title: "باز کردن برنامهٔ دیگر",
-    message: `صفحهٔ «${page}» می‌خواهد «${app}» را باز کند. اجازه می‌دهید؟`,
+    message: `${page} می‌خواهد «${app}» را باز کند. اجازه می‌دهید؟`,
     cancel: LAUNCH_CANCEL_LABEL,
     open: LAUNCH_OPEN_LABEL,
   };

@@ -72,17 +72,21 @@ export async function decideNavigation(
     );
     return NavigationDecision.cancel;
   };
-  if (newWindow && action.hasGesture !== true && !deps.gate.isTrustedSource(action))
-    return refuse("a popup without a user gesture from a frame of another origin");
   if (isNeverHandedOff(text))
     return newWindow ? refuse("not a web page") : NavigationDecision.allow;
+  if (newWindow && action.hasGesture !== true && !deps.gate.isTrustedSource(action))
+    return refuse(
+      action.sourceOrigin === undefined
+        ? "a popup without a user gesture, from a frame the engine does not name"
+        : "a popup without a user gesture from a frame of another origin",
+    );
   if (isOverlong(text)) return refuse("the URL is too long");
   // Left to the web view, a new window would be loaded in the portal's place: only web pages are.
   const notHandedOff = newWindow ? NavigationDecision.cancel : NavigationDecision.allow;
   const url = urlValue(text);
   if (url.parsed && WEB_SCHEMES.has(url.scheme)) return NavigationDecision.allow;
   // Refused before the launcher is asked, so a page cannot even probe which handlers exist.
-  const refusal = deps.gate.check(action);
+  const refusal = deps.gate.check(action, url.text);
   if (refusal !== undefined) {
     deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: ${refusal}`);
     return NavigationDecision.cancel;
@@ -102,14 +106,17 @@ export async function decideNavigation(
  * A refusal is a debug line, not an error: the page asked for something it may not have.
  */
 async function handOff(url: UrlValue, facts: RequestFacts, deps: LaunchDeps): Promise<void> {
-  const refusal = deps.gate.take(facts);
+  const refusal = deps.gate.take(facts, url.text);
   if (refusal !== undefined) {
     deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: ${refusal}`);
     return;
   }
   if (!SCHEMES_OPENED_WITHOUT_ASKING.has(peekScheme(url.text) ?? "")) {
-    const pageOrigin = facts.sourceOrigin ?? "null";
-    if (!(await deps.launcher.confirmLaunch({ url: url.text, pageOrigin }))) {
+    const question =
+      facts.sourceOrigin === undefined
+        ? { url: url.text }
+        : { url: url.text, pageOrigin: facts.sourceOrigin };
+    if (!(await deps.launcher.confirmLaunch(question))) {
       deps.log.debug(`Not handing ${urlForLog(url.text)} to another application: the user said no`);
       return;
     }

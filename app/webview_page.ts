@@ -579,7 +579,11 @@ export class WebViewPage implements Screen {
     return {
       canLaunch: (url) => launcher.canLaunch(url),
       launchExternal: (url) => this.inSight.then(() => launcher.launchExternal(url)),
-      confirmLaunch: (question) => this.inSight.then(() => launcher.confirmLaunch(question)),
+      confirmLaunch: (question) => {
+        // Asked for the page shown now: the question closes, answered no, once it has gone.
+        const pageGone = this.pageShown.gone;
+        return this.inSight.then(() => launcher.confirmLaunch({ ...question, pageGone }));
+      },
     };
   }
 

@@ -15,6 +15,8 @@ export interface UrlLauncher {
 
 export interface LaunchQuestion {
   readonly url: string;
-  /** The origin of the page that asked, or "null" when it has none. */
-  readonly pageOrigin: string;
+  /** The origin of the page that asked; absent when the engine does not tell it. */
+  readonly pageOrigin?: string;
+  /** Settles when the page that asked has gone: a question still open closes, answered no. */
+  readonly pageGone?: Promise<void>;
 }

@@ -6,12 +6,16 @@ import { home, showPortal } from "./fixture.js";
 const hint = "برای خروج دوباره بازگشت را بزنید";
 /** What the engine reports for the portal page's own requests in its main frame. */
 const fromPortal = { isForMainFrame: true, sourceOrigin: "https://portal.school.test" } as const;
+let inputs = 0;
+/** The same, started by a click of the user's: one input each. */
+const clickInPortal = () => ({ ...fromPortal, hasGesture: true, gestureSerial: ++inputs });
 
 describe("portal screen: requests from pages", () => {
   test("web pages stay in the web view, a .pdf name included; other schemes go out", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.answerAlways(true);
-    const decide = (url: string) => webView.fireNavigation({ request: { url }, ...fromPortal });
+    const decide = (url: string) =>
+      webView.fireNavigation({ request: { url }, ...clickInPortal() });
     assert.equal(await decide("https://elsewhere.example/page"), NavigationDecision.allow);
     assert.equal(await decide(`${home}files/Report.PDF?x=1`), NavigationDecision.allow);
     assert.equal(await decide("mailto:office@school.test"), NavigationDecision.cancel);
@@ -21,7 +25,10 @@ describe("portal screen: requests from pages", () => {
   test("a failed hand-off of another scheme is logged and the navigation allowed", async () => {
     const { fake, webView } = await showPortal();
     fake.launcher.answers.canLaunch.failNext(new Error("no handler service"));
-    const decision = await webView.fireNavigation({ request: { url: "tel:+100" }, ...fromPortal });
+    const decision = await webView.fireNavigation({
+      request: { url: "tel:+100" },
+      ...clickInPortal(),
+    });
     assert.equal(decision, NavigationDecision.allow);
     assert.deepEqual(fake.log.lines, ["Could not launch tel:+100"]);
   });
@@ -85,6 +92,31 @@ describe("portal screen: requests from pages", () => {
       );
     });
   }
+});
+
+describe("portal screen: the question before another application opens", () => {
+  test("is told when the page that asked has gone, and a new page's question is not", async () => {
+    const { fake, webView } = await showPortal();
+    fake.launcher.answers.canLaunch.answerAlways(true);
+    fake.launcher.answers.confirmLaunch.holdNext();
+    const ask = () =>
+      void webView.fireNavigation({ request: { url: "smb://files/share" }, ...clickInPortal() });
+    ask();
+    await fake.toolkit.flushPromises();
+    const gone = [false, false];
+    void fake.launcher.questions[0]?.pageGone?.then(() => {
+      gone[0] = true;
+    });
+    webView.fireLoadStart(`${home}page2`);
+    ask();
+    await fake.toolkit.flushPromises();
+    void fake.launcher.questions[1]?.pageGone?.then(() => {
+      gone[1] = true;
+    });
+    await fake.toolkit.flushPromises();
+    assert.equal(fake.launcher.questions.length, 2);
+    assert.deepEqual(gone, [true, false], "the first page went, the second is shown");
+  });
 });
 
 describe("portal screen: a page's camera prompt", () => {

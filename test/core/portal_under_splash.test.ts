@@ -113,6 +113,7 @@ describe("portal screen made ready under the splash screen", () => {
     const mail = webView.fireNavigation({
       request: { url: "mailto:office@school.test" },
       ...fromPortal,
+      hasGesture: true,
     });
     const pdf = webView.fireNavigation({ request: { url: `${home}report.pdf` }, ...fromPortal });
     const saving = webView.fireDownloadStart({

@@ -83,13 +83,39 @@ const hostile = LocalServer.start({
       setTimeout(() => window.open(location.origin + "/r3.pdf"), 250);
     </script>`),
   "/next": html("<p>next</p>"),
+  "/phish": html("<p>sign in again</p>"),
+  // Takes the whole window, with no click, as an advert's frame would.
+  "/bust": html(
+    `<script>setTimeout(() => { top.location = location.origin + "/phish"; }, 50);</script>`,
+  ),
+  "/bust-redirect": html(
+    `<script>setTimeout(() => { top.location = location.origin + "/to-phish"; }, 50);</script>`,
+  ),
+  "/to-phish": { redirect: "/phish" },
+  // The same from the user's click anywhere on it.
+  "/bust-on-click": html(
+    `<div id="d" style="height:100vh"></div>
+     <script>document.getElementById("d").onclick = () => { top.location = location.origin + "/phish"; };</script>`,
+    "<style>body{margin:0}</style>",
+  ),
+  // A sign-in service of another origin: its page sends the pupil back by script.
+  "/sign-in-done": () =>
+    html(`<script>setTimeout(() => { location.href = "${portal.origin}/home"; }, 50);</script>`),
+  // Every key press in its text box asks for another application.
+  "/keys": html(
+    `<input id="i" style="width:100%;height:100vh" autofocus>
+     <script>let n = 0; document.getElementById("i").addEventListener("keydown", () => {
+       location.href = "mailto:key" + (++n) + "@ads.example"; });</script>`,
+    "<style>body{margin:0}</style>",
+  ),
+  "/evil.bin": attachment,
   "/self-nav": html(`<script>setTimeout(() => { location.href = "/next"; }, 50);</script>`),
   "/download": html(`<script>setTimeout(() => { location.href = "/attachment"; }, 50);</script>`),
   "/attachment": attachment,
   "/private": signIn,
 });
 
-const portal = LocalServer.start({
+const portal: LocalServer = LocalServer.start({
   "/framed-popups": html(`<iframe src="${hostile.origin}/popups"></iframe>`),
   "/framed-flood": html(`<iframe src="${hostile.origin}/flood"></iframe>`),
   "/framed-nav": html(`<iframe src="${hostile.origin}/self-nav"></iframe>`),
@@ -110,6 +136,30 @@ const portal = LocalServer.start({
   "/click-page": html(`<a href="/other" style="display:block;height:100vh">next</a>`),
   "/other": html("<p>other</p>"),
   "/framed-sign-in": html(`<iframe src="${hostile.origin}/private"></iframe>`),
+  "/framed-bust": html(`<iframe src="${hostile.origin}/bust"></iframe>`),
+  "/framed-bust-redirect": html(`<iframe src="${hostile.origin}/bust-redirect"></iframe>`),
+  "/framed-bust-on-click": html(
+    `<iframe src="${hostile.origin}/bust-on-click" style="border:0;width:100%;height:100vh"></iframe>`,
+    "<style>body{margin:0}</style>",
+  ),
+  "/framed-keys": html(
+    `<iframe src="${hostile.origin}/keys" style="border:0;width:100%;height:100vh"></iframe>`,
+    "<style>body{margin:0}</style>",
+  ),
+  "/scripted-away": html(
+    `<script>setTimeout(() => { location.href = "${hostile.origin}/next"; }, 50);</script>`,
+  ),
+  "/start": { redirect: `${hostile.origin}/sign-in-done` },
+  "/home": html("<p>home</p>"),
+  // An open redirect: it sends the page wherever its query says, on load or on a click.
+  "/redirect": html(
+    `<script>setTimeout(() => { location.href = new URLSearchParams(location.search).get("to"); }, 50);</script>`,
+  ),
+  "/redirect-on-click": html(
+    `<div id="d" style="height:100vh"></div><script>document.getElementById("d").onclick = () => {
+       location.href = new URLSearchParams(location.search).get("to"); };</script>`,
+    "<style>body{margin:0}</style>",
+  ),
   "/sign-in": signIn,
 });
 
@@ -138,9 +188,15 @@ async function settled(view: TestView): Promise<void> {
 }
 
 /** The core's own rules wired to the view, trusting the portal's origin, with the desktop's launcher. */
-function withCoreRules(view: TestView): { log: MemoryLog; launcher: GioUrlLauncher } {
+function withCoreRules(
+  view: TestView,
+  openDelayMs?: number,
+): { log: MemoryLog; launcher: GioUrlLauncher } {
   const log = new MemoryLog();
-  const launcher = new GioUrlLauncher({ parentWindow: () => view.window });
+  const launcher = new GioUrlLauncher({
+    parentWindow: () => view.window,
+    ...(openDelayMs === undefined ? {} : { openDelayMs }),
+  });
   const deps: LaunchDeps = {
     launcher,
     log,
@@ -326,7 +382,9 @@ test("with the app's rules, a custom scheme waits for the question; cancel start
         0,
         "cancel is the default",
       );
-      buttons[button === "cancel" ? 0 : 1]?.emit("clicked");
+      const chosen = buttons[button === "cancel" ? 0 : 1];
+      await waitFor("the button takes clicks", () => chosen?.get_sensitive() || undefined);
+      chosen?.emit("clicked");
       await sleep(1000);
       assertEqual(receivedLines().slice(before), [...expected], button);
     } finally {
@@ -362,6 +420,205 @@ test("the engine's sign-in dialog shows for the portal's server only; another or
     }
   }
 });
+
+function shownQuestion(): Promise<Gtk.Window> {
+  return waitFor("the question", () =>
+    Gtk.Window.list_toplevels().find(
+      (w): w is Gtk.Window =>
+        w instanceof Gtk.Window &&
+        w.get_name() === LAUNCH_PROMPT_NAME &&
+        w.get_visible() &&
+        w.get_mapped(),
+    ),
+  );
+}
+
+function xdotoolOut(...args: string[]): string {
+  const [ok, stdout, , status] = GLib.spawn_sync(
+    null,
+    ["xdotool", ...args],
+    null,
+    GLib.SpawnFlags.SEARCH_PATH,
+    null,
+  );
+  if (!ok || status !== 0) throw new Error(`xdotool ${args.join(" ")} failed`);
+  return new TextDecoder().decode(stdout ?? new Uint8Array());
+}
+
+/** Where a widget of the question is on the screen: the window's place, then the widget's in it. */
+function onScreen(dialog: Gtk.Window, widget: Gtk.Widget): [x: string, y: string] {
+  const ids = xdotoolOut("search", "--onlyvisible", "--name", dialog.get_title() ?? "").trim();
+  const id = ids.split("\n").at(-1) ?? "";
+  const geometry = xdotoolOut("getwindowgeometry", "--shell", id);
+  const at = (key: string) => Number(new RegExp(`${key}=(-?\\d+)`).exec(geometry)?.[1]);
+  const [ok, bounds] = widget.compute_bounds(dialog);
+  if (!ok) throw new Error("the widget is not in the question");
+  const x = at("X") + bounds.get_x() + bounds.get_width() / 2;
+  const y = at("Y") + bounds.get_y() + bounds.get_height() / 2;
+  return [String(Math.round(x)), String(Math.round(y))];
+}
+
+test("a frame of another origin cannot replace the page without a click; the portal's own navigations and a sign-in's return go on", async () => {
+  const cases: [page: string, click: boolean, shown: string, refused: boolean][] = [
+    ["/framed-bust", false, portal.url("/framed-bust"), true],
+    ["/framed-bust-redirect", false, portal.url("/framed-bust-redirect"), true],
+    ["/framed-bust-on-click", true, hostile.url("/phish"), false],
+    ["/scripted-away", false, hostile.url("/next"), false],
+    // The app's first page sends it to a sign-in of another origin, whose script sends it back.
+    ["/start", false, portal.url("/home"), false],
+  ];
+  for (const [page, click, shown, refused] of cases) {
+    const view = openView(portal.url(page));
+    try {
+      withCoreRules(view);
+      if (click) {
+        await settled(view);
+        clickInWindow();
+      }
+      const refusal = `Refused ${hostile.url("/phish")} in place of the page: a frame of ${hostile.origin} may not replace the page without a user gesture`;
+      if (refused)
+        await waitFor(`${page}: refused`, () => view.log.lines.includes(refusal) || undefined);
+      else
+        await waitFor(`${page}: shows ${shown}`, async () =>
+          (await view.handle.currentUrl()) === shown ? true : undefined,
+        );
+      await sleep(800);
+      assertEqual(await view.handle.currentUrl(), shown, `${page}: the page shown`);
+      assertEqual(
+        view.log.lines.filter((l) => l.startsWith("Refused ")),
+        refused ? [refusal] : [],
+        page,
+      );
+    } finally {
+      view.close();
+    }
+  }
+});
+
+test("a held key hands off one URL, and a modifier key alone none", async () => {
+  const before = receivedLines().length;
+  const view = openView(portal.url("/framed-keys"));
+  try {
+    const { log } = withCoreRules(view);
+    await settled(view);
+    // Into the frame's text box.
+    clickInWindow();
+    await sleep(300);
+    xdotool("keydown", "a");
+    await sleep(2000);
+    xdotool("keyup", "a");
+    for (const key of ["Shift_L", "Control_L", "Alt_L"]) xdotool("key", key);
+    await sleep(1200);
+    assertEqual(receivedLines().slice(before), ["mailto:key1@ads.example"], "one hand-off");
+    const refused = log.lines.filter((l) => l.startsWith("Not handing mailto:key"));
+    // The held key repeated (the page saw each), and each repeat was refused, as were the modifiers.
+    assert(refused.length >= 5, `repeats refused: ${log.lines.join(" | ")}`);
+    assert(
+      refused.every((l) => l.endsWith("no user gesture, and not the trusted page's own request")),
+      log.lines.join(" | "),
+    );
+  } finally {
+    view.close();
+  }
+});
+
+test("a click landing on the question's open button before it wakes opens nothing; one after it opens", async () => {
+  const before = receivedLines().length;
+  const view = openView(portal.url("/click-custom"));
+  try {
+    // A long delay, so that the clicks below fall inside it however busy the machine is.
+    withCoreRules(view, 4000);
+    await settled(view);
+    clickInWindow();
+    const dialog = await shownQuestion();
+    const open = findButtons(dialog)[1];
+    if (!open) throw new Error("no open button");
+    const label = findLabel(dialog);
+    assert(
+      label.includes("صفحه‌ای که نشانی‌اش معلوم نیست") && !label.includes("null"),
+      `the asking page is said to be unknown: ${label}`,
+    );
+    const [x, y] = onScreen(dialog, open);
+    const presses: boolean[] = [];
+    const watch = new Gtk.GestureClick({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    watch.connect("pressed", () => presses.push(open.get_sensitive()));
+    dialog.add_controller(watch);
+    // The second click of a double click, and a press held until the button wakes.
+    xdotool("mousemove", x, y, "click", "1");
+    xdotool("mousedown", "1");
+    await waitFor("the presses reach the question", () => (presses.length >= 2 ? true : undefined));
+    await waitFor("the button wakes", () => open.get_sensitive() || undefined, 10000);
+    xdotool("mouseup", "1");
+    await sleep(800);
+    assertEqual(presses, [false, false], "both pressed while it slept");
+    assertEqual(receivedLines().slice(before), [], "nothing opened");
+    assert(dialog.get_visible(), "the question still waits");
+    xdotool("click", "1");
+    await waitFor("the handler runs", () => (receivedLines().length > before ? true : undefined));
+    assertEqual(receivedLines().slice(before), ["x-portal-test:open-me"], "opened once read");
+  } finally {
+    view.close();
+  }
+});
+
+test("an open question closes, answered no, when the page that asked is left", async () => {
+  const before = receivedLines().length;
+  const launcher = new GioUrlLauncher();
+  let left: () => void = () => {};
+  const pageGone = new Promise<void>((resolve) => {
+    left = resolve;
+  });
+  const answer = launcher.confirmLaunch({ url: "x-portal-test:open-me", pageGone });
+  const dialog = await shownQuestion();
+  left();
+  assertEqual(await answer, false, "answered no");
+  assert(!dialog.get_visible(), "closed");
+  assertEqual(receivedLines().slice(before), [], "nothing opened");
+});
+
+test("the trusted page's open redirect saves another origin's download only on a click", async () => {
+  const to = encodeURIComponent(hostile.url("/evil.bin"));
+  for (const [page, click] of [
+    [`/redirect?to=${to}`, false],
+    [`/redirect-on-click?to=${to}`, true],
+  ] as const) {
+    const view = openView(portal.url(page));
+    try {
+      const { log } = withCoreRules(view);
+      if (click) {
+        await settled(view);
+        clickInWindow();
+        await waitForEvent(view, "download-saved");
+      } else {
+        await waitFor(`${page}: the refusal`, () =>
+          log.lines.find((l) => l.startsWith("Dropped download")),
+        );
+        await sleep(500);
+      }
+      assertEqual(filesIn(view.downloadDir).length, click ? 1 : 0, `${page}: files saved`);
+      assertEqual(
+        log.lines.filter((l) => l.startsWith("Dropped download")),
+        click
+          ? []
+          : [
+              `Dropped download of ${hostile.url("/evil.bin")}: no user gesture, and the trusted page hands it to another origin`,
+            ],
+        page,
+      );
+    } finally {
+      view.close();
+    }
+  }
+});
+
+function findLabel(widget: Gtk.Widget): string {
+  for (let child = widget.get_first_child(); child; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.Label) return child.get_label();
+    const inner = findLabel(child);
+    if (inner !== "") return inner;
+  }
+  return "";
+}
 
 function findButtons(widget: Gtk.Widget): Gtk.Button[] {
   const found: Gtk.Button[] = [];

@@ -11,7 +11,10 @@ const { save, drop } = DownloadDecision;
 
 const PORTAL = "https://portal.example";
 /** The portal's own page asking in its main frame: the gate lets it through without a gesture. */
+/** The portal's own page asking in its main frame: without a gesture only for its own origins. */
 const portalMainFrame: RequestFacts = { isForMainFrame: true, sourceOrigin: PORTAL };
+/** The user's click in the portal's page: the gate lets it hand off anything once. */
+const portalClick: RequestFacts = { ...portalMainFrame, hasGesture: true };
 
 /** Launch dependencies with a gate that trusts the portal and reads a clock the test moves. */
 export function launchDeps(launcher = new RecordingLauncher()) {
@@ -28,7 +31,7 @@ export function launchDeps(launcher = new RecordingLauncher()) {
 function navigate(
   url: string | undefined,
   launcher = new RecordingLauncher(),
-  facts: RequestFacts = portalMainFrame,
+  facts: RequestFacts = portalClick,
 ) {
   const { deps, log } = launchDeps(launcher);
   const decision = decideNavigation({ request: url === undefined ? {} : { url }, ...facts }, deps);
@@ -157,7 +160,7 @@ describe("downloads", () => {
   function download(url: string) {
     const { deps, launcher, log } = launchDeps();
     const decision = decideDownload(
-      { url, suggestedFilename: "x", mimeType: "application/pdf", ...portalMainFrame },
+      { url, suggestedFilename: "x", mimeType: "application/pdf", ...portalClick },
       deps,
     );
     return { decision, launcher, log };
@@ -189,20 +192,43 @@ describe("downloads", () => {
 
 describe("who may hand a URL to another application", () => {
   const EVIL = "https://ads.evil.example";
-  // One row per situation: the facts of two requests in a row, and whether each was handed off.
+  /** A document of the portal's own origin (or one its page built), and anything else. */
+  const OWN = [`${PORTAL}/f.zip`, `blob:${PORTAL}/5b8f1c2e`];
+  const ELSEWHERE = [
+    "https://files.evil.example/evil.bin",
+    "http://portal.example/f.zip",
+    "data:application/octet-stream;base64,TVo=",
+  ];
+  // One row per situation: the facts of two requests in a row, and whether each went ahead,
+  // for a document of the portal's own and for one elsewhere (a mail link included).
   const cases: [
     name: string,
     first: RequestFacts,
     second: RequestFacts,
-    launched: [boolean, boolean],
+    own: [boolean, boolean],
+    elsewhere: [boolean, boolean],
     advanceMicros?: number,
   ][] = [
-    ["nothing known: refused", {}, {}, [false, false]],
-    ["the trusted page's own main frame, twice", portalMainFrame, portalMainFrame, [true, true]],
+    ["nothing known: refused", {}, {}, [false, false], [false, false]],
+    [
+      "the trusted page's own main frame, twice",
+      portalMainFrame,
+      portalMainFrame,
+      [true, true],
+      [false, false],
+    ],
+    [
+      "the trusted page's main frame, with a click and then without",
+      { ...portalMainFrame, hasGesture: true, gestureSerial: 5 },
+      portalMainFrame,
+      [true, true],
+      [true, false],
+    ],
     [
       "a trusted-origin frame that is not the main frame",
       { sourceOrigin: PORTAL, isForMainFrame: false },
       {},
+      [false, false],
       [false, false],
     ],
     [
@@ -210,11 +236,13 @@ describe("who may hand a URL to another application", () => {
       { sourceOrigin: EVIL, isForMainFrame: true },
       {},
       [false, false],
+      [false, false],
     ],
     [
       "a gesture from any frame, then another input",
       { hasGesture: true, gestureSerial: 1, sourceOrigin: EVIL },
       { hasGesture: true, gestureSerial: 2 },
+      [true, true],
       [true, true],
     ],
     [
@@ -222,11 +250,13 @@ describe("who may hand a URL to another application", () => {
       { hasGesture: true, gestureSerial: 7 },
       { hasGesture: true, gestureSerial: 7 },
       [true, false],
+      [true, false],
     ],
     [
       "no input ids: a second gesture within the second",
       { hasGesture: true },
       { hasGesture: true },
+      [true, false],
       [true, false],
       999_999,
     ],
@@ -235,41 +265,66 @@ describe("who may hand a URL to another application", () => {
       { hasGesture: true },
       { hasGesture: true },
       [true, true],
+      [true, true],
       1_000_000,
     ],
     [
-      "a spent gesture does not stop the trusted page",
+      "a spent gesture stops the trusted page only where it hands off elsewhere",
       { hasGesture: true, gestureSerial: 3 },
       { ...portalMainFrame, hasGesture: true, gestureSerial: 3 },
       [true, true],
+      [true, false],
     ],
   ];
 
-  test("a user gesture or the trusted page's main frame; one gesture hands off one URL", async () => {
-    for (const url of ["mailto:office@school.example", "geo:35.7,51.4"]) {
-      for (const [name, first, second, launched, advance] of cases) {
-        const { deps, launcher, log, clock } = launchDeps();
-        const results: boolean[] = [];
-        for (const [index, facts] of [first, second].entries()) {
-          if (index === 1) clock.now += advance ?? 0;
+  /** Whether each of two requests in a row went ahead, by the deps' own clock. */
+  async function twoInARow(
+    first: RequestFacts,
+    second: RequestFacts,
+    advance: number | undefined,
+    request: (deps: LaunchDeps, facts: RequestFacts) => Promise<boolean>,
+  ) {
+    const { deps, log, clock } = launchDeps();
+    const results: boolean[] = [];
+    for (const [index, facts] of [first, second].entries()) {
+      if (index === 1) clock.now += advance ?? 0;
+      results.push(await request(deps, facts));
+    }
+    return { results, log };
+  }
+
+  test("a user gesture, or the trusted page's main frame for its own origin; one gesture hands off one URL", async () => {
+    for (const [name, first, second, own, elsewhere, advance] of cases) {
+      for (const url of ["mailto:office@school.example", "geo:35.7,51.4"]) {
+        const { results, log } = await twoInARow(first, second, advance, async (deps, facts) => {
+          const launcher = deps.launcher as RecordingLauncher;
           const before = launcher.calls.length;
           const decision = await decideNavigation({ request: { url }, ...facts }, deps);
           assert.equal(decision, cancel, `${url} ${name}: never left to the web view`);
-          results.push(launcher.calls.slice(before).some((c) => c.startsWith("launch ")));
-        }
-        assert.deepEqual(results, launched, `${url} ${name}`);
+          return launcher.calls.slice(before).some((c) => c.startsWith("launch "));
+        });
+        assert.deepEqual(results, elsewhere, `${url} ${name}`);
         const refusals = log.lines.filter((l) => l.startsWith("Not handing "));
-        assert.equal(
-          refusals.length,
-          launched.filter((l) => !l).length,
-          `${url} ${name}: ${log.lines}`,
-        );
+        assert.equal(refusals.length, elsewhere.filter((l) => !l).length, `${url} ${name}`);
+      }
+      for (const [urls, expected] of [
+        [OWN, own],
+        [ELSEWHERE, elsewhere],
+      ] as const) {
+        for (const url of urls) {
+          const { results, log } = await twoInARow(first, second, advance, async (deps, facts) => {
+            return decideDownload({ url, ...facts }, deps) === save;
+          });
+          assert.deepEqual(results, expected, `download of ${url}: ${name}`);
+          assert.equal(log.lines.length, expected.filter((l) => !l).length, `${url} ${name}`);
+        }
       }
     }
   });
 
-  test("a download follows the same rule, with a debug line when refused", () => {
+  test("a refused download says why: no click, a spent click, or the trusted page led elsewhere", () => {
     const { deps, log } = launchDeps();
+    const led = "https://evil.example/evil.bin";
     const decisions = [
       decideDownload({ url: "https://portal.example/f.zip", sourceOrigin: EVIL }, deps),
       decideDownload(
@@ -281,11 +336,14 @@ describe("who may hand a URL to another application", () => {
         deps,
       ),
       decideDownload({ url: "https://portal.example/i.zip", ...portalMainFrame }, deps),
+      // The portal's open redirect sent its page to another site's file.
+      decideDownload({ url: led, ...portalMainFrame }, deps),
     ];
-    assert.deepEqual(decisions, [drop, save, drop, save]);
+    assert.deepEqual(decisions, [drop, save, drop, save, drop]);
     assert.deepEqual(log.lines, [
       "Dropped download of https://portal.example/f.zip: no user gesture, and not the trusted page's own request",
       "Dropped download of https://portal.example/h.zip: its user gesture already handed off a URL",
+      `Dropped download of ${led}: no user gesture, and the trusted page hands it to another origin`,
     ]);
   });
 
@@ -308,10 +366,10 @@ describe("who may hand a URL to another application", () => {
         !answer,
       );
     }
-    // A frame the engine cannot name is named "null", never the portal.
+    // A frame the engine cannot name is left unnamed: never "null", never the portal.
     const unnamed = navigate("smb://server/share", undefined, { hasGesture: true });
     await unnamed.decision;
-    assert.ok(unnamed.launcher.calls.includes("confirm smb://server/share for null"));
+    assert.ok(unnamed.launcher.calls.includes("confirm smb://server/share for an unnamed page"));
     // A refused request never reaches the question or the launcher's queries.
     const refused = navigate("smb://server/share", undefined, {});
     assert.equal(await refused.decision, cancel);
@@ -397,10 +455,10 @@ describe("input of any size and shape", () => {
     const { result, parses } = await countingParses(async () => [
       await decideNavigation({ request: { url: huge }, ...portalMainFrame }, deps),
       await decideNavigation({ request: { url: data }, isNewWindow: true, hasGesture: true }, deps),
-      decideDownload({ url: data, ...portalMainFrame }, deps),
+      decideDownload({ url: data, ...portalClick }, deps),
       decideDownload({ url: huge, ...portalMainFrame }, deps),
     ]);
-    // A page's own data: document is saved however long; a web URL that long is not.
+    // A data: document clicked for is saved however long; a web URL that long is not.
     assert.deepEqual(result, [cancel, cancel, save, drop]);
     assert.equal(parses, 0);
     assert.deepEqual(launcher.calls, []);

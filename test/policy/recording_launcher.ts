@@ -14,7 +14,7 @@ export class RecordingLauncher implements UrlLauncher {
   ) {}
 
   confirmLaunch(question: LaunchQuestion): Promise<boolean> {
-    this.calls.push(`confirm ${question.url} for ${question.pageOrigin}`);
+    this.calls.push(`confirm ${question.url} for ${question.pageOrigin ?? "an unnamed page"}`);
     return this.confirmAnswer(question);
   }
 

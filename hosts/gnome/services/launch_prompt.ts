@@ -1,9 +1,17 @@
 /** The question before a page may start another application: modal over the app, "cancel" first. */
+import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { launchQuestion } from "../../../app/launch_question.js";
 
 /** A marker on the dialog so tests (and nothing else) can find it among the windows. */
 export const LAUNCH_PROMPT_NAME = "launch-question";
+
+/**
+ * How long the open button stays dead after the question shows. A page that raised the question
+ * with the user's first click could otherwise have the second click of a double click, or a tap
+ * already on its way, land on "open" before anyone has read the question.
+ */
+export const OPEN_BUTTON_DELAY_MS = 1000;
 
 export interface LaunchPrompt {
   readonly answer: Promise<boolean>;
@@ -13,8 +21,9 @@ export interface LaunchPrompt {
 
 export function showLaunchPrompt(
   applicationName: string | undefined,
-  pageOrigin: string,
+  pageOrigin: string | undefined,
   parent: Gtk.Window | null,
+  openDelayMs = OPEN_BUTTON_DELAY_MS,
 ): LaunchPrompt {
   const texts = launchQuestion(applicationName, pageOrigin);
   const dialog = new Gtk.Window({
@@ -46,9 +55,27 @@ export function showLaunchPrompt(
   label.set_use_markup(false);
   const buttons = new Gtk.Box({ spacing: 8, halign: Gtk.Align.START, homogeneous: true });
   const cancel = new Gtk.Button({ label: texts.cancel, css_classes: ["suggested-action"] });
-  const open = new Gtk.Button({ label: texts.open });
+  // Insensitive at first: a press that began before it woke up never becomes its click, so a
+  // click counts only when pressed and released over the button after the delay.
+  const open = new Gtk.Button({ label: texts.open, sensitive: false });
+  let openAwake = false;
+  let wakeTimer: number | null = null;
+  dialog.connect("map", () => {
+    wakeTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, openDelayMs, () => {
+      wakeTimer = null;
+      openAwake = true;
+      open.set_sensitive(true);
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+  dialog.connect("destroy", () => {
+    if (wakeTimer !== null) GLib.source_remove(wakeTimer);
+    wakeTimer = null;
+  });
   cancel.connect("clicked", () => dialog.close());
   open.connect("clicked", () => {
+    // Also when activated some other way than by the pointer before it woke up.
+    if (!openAwake) return;
     opened = true;
     dialog.close();
   });

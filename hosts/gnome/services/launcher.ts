@@ -30,6 +30,8 @@ export function launchableScheme(url: string): string | null {
 export interface GioUrlLauncherOptions {
   /** The window the question before a launch is modal over. */
   readonly parentWindow?: () => Gtk.Window | null;
+  /** How long the question's open button takes no click; tests lengthen it to leave no doubt. */
+  readonly openDelayMs?: number;
 }
 
 function defaultAppFor(url: string): Gio.AppInfo | null {
@@ -39,10 +41,12 @@ function defaultAppFor(url: string): Gio.AppInfo | null {
 
 export class GioUrlLauncher implements UrlLauncher {
   readonly #parentWindow: () => Gtk.Window | null;
+  readonly #openDelayMs: number | undefined;
   #openPrompt: LaunchPrompt | null = null;
 
   constructor(options: GioUrlLauncherOptions = {}) {
     this.#parentWindow = options.parentWindow ?? (() => null);
+    this.#openDelayMs = options.openDelayMs;
   }
 
   /** One question at a time: while one is open, a page asking again is refused, not queued. */
@@ -53,8 +57,13 @@ export class GioUrlLauncher implements UrlLauncher {
       app.get_display_name(),
       question.pageOrigin,
       this.#parentWindow(),
+      this.#openDelayMs,
     );
     this.#openPrompt = prompt;
+    // The page that asked has gone: the question goes with it, answered no.
+    void question.pageGone?.then(() => {
+      if (this.#openPrompt === prompt) prompt.dismiss();
+    });
     try {
       return await prompt.answer;
     } finally {
