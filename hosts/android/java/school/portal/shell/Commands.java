@@ -35,6 +35,14 @@ public interface Commands {
 
   void setCookie(String url, String name, String value, String path, Reply reply);
 
+  /** The core's answer to a download: save it under `fileName`, or drop it. */
+  void downloadAnswer(String id, boolean save, String fileName);
+
+  void downloadCancel(String id, Reply reply);
+
+  /** Hands a saved download to the application for its type; answers whether one opened it. */
+  void downloadOpen(String id, Reply reply);
+
   void requestPermissions(List<String> kinds, Reply reply);
 
   void permissionStatus(String kind, Reply reply);

@@ -109,6 +109,19 @@ public final class Dispatcher {
       case "cookie.set":
         commands.setCookie(m.string("url"), m.string("name"), m.string("value"), m.string("path"), reply);
         break;
+      // A download is named by "download": "id" is the command's own, for its reply.
+      case "download.answer":
+        {
+          boolean save = m.bool("save");
+          commands.downloadAnswer(m.string("download"), save, save ? m.string("fileName") : null);
+        }
+        break;
+      case "download.cancel":
+        commands.downloadCancel(m.string("download"), reply);
+        break;
+      case "download.open":
+        commands.downloadOpen(m.string("download"), reply);
+        break;
       case "permissions.request":
         commands.requestPermissions(strings(m, "kinds"), reply);
         break;

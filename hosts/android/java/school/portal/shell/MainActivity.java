@@ -45,6 +45,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   private NewWindows newWindows;
   private Connectivity connectivity;
   private ExternalApps externalApps;
+  private Downloads downloads;
   private final FirstLoad firstLoad = new FirstLoad();
 
   @Override
@@ -98,6 +99,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     newWindows = new NewWindows(this, ui, navigations);
     connectivity = new Connectivity(this, ui, this);
     externalApps = new ExternalApps(this);
+    downloads = new Downloads(this, ui, this, navigations);
 
     pullLayout = new PullRefreshLayout(this);
     pullLayout.setVisibility(View.INVISIBLE);
@@ -123,7 +125,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
                         }));
                 view.setWebChromeClient(
                     new PortalChromeClient(MainActivity.this, pagePermissions, fullScreen, fileChooser, newWindows));
-                view.setDownloadListener(new Downloads(MainActivity.this, navigations));
+                view.setDownloadListener(downloads.listenerFor(view));
               }
             });
     root.addView(pullLayout, new FrameLayout.LayoutParams(0, 0));
@@ -265,6 +267,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     dispatcher.close();
     ui.removeCallbacksAndMessages(null);
     connectivity.stop();
+    downloads.close();
     pagePermissions.denyAll();
     fileChooser.cancel();
     newWindows.destroyAll();
@@ -380,6 +383,24 @@ public final class MainActivity extends Activity implements Commands, EventSink 
                 reply.ok(Boolean.TRUE.equals(stored));
               }
             });
+  }
+
+  // Downloads
+
+  @Override
+  public void downloadAnswer(String id, boolean save, String fileName) {
+    downloads.answer(id, save, fileName);
+  }
+
+  @Override
+  public void downloadCancel(String id, Reply reply) {
+    downloads.cancel(id);
+    reply.ok(null);
+  }
+
+  @Override
+  public void downloadOpen(String id, Reply reply) {
+    reply.ok(downloads.open(id));
   }
 
   @Override

@@ -32,6 +32,9 @@ public class BridgeTest {
     @Override public void answerPermission(long ref, boolean grant, List<String> resources) { record("answerPermission " + ref + " " + grant + " " + resources); }
     @Override public void endRefreshing(Reply reply) { record("endRefreshing"); reply.ok(null); }
     @Override public void setCookie(String url, String name, String value, String path, Reply reply) { record("setCookie " + url + " " + name + "=" + value + " " + path); reply.ok(true); }
+    @Override public void downloadAnswer(String id, boolean save, String fileName) { record("downloadAnswer " + id + " " + save + " " + fileName); }
+    @Override public void downloadCancel(String id, Reply reply) { record("downloadCancel " + id); reply.ok(null); }
+    @Override public void downloadOpen(String id, Reply reply) { record("downloadOpen " + id); reply.ok(true); }
     @Override public void requestPermissions(List<String> kinds, Reply reply) { record("requestPermissions " + kinds); reply.fail("no prompt here"); }
     @Override public void permissionStatus(String kind, Reply reply) { record("permissionStatus " + kind); reply.ok("granted"); }
     @Override public void queryConnectivity(Reply reply) { record("queryConnectivity"); reply.ok(new ArrayList<Object>(Arrays.asList("wifi"))); }
@@ -119,6 +122,11 @@ public class BridgeTest {
       {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":1,\"height\":1,\"overlay\":\"blockAll\"}", "layout true 1.0 blockAll false false", null},
       {"{\"type\":\"permission.answer\",\"ref\":2,\"grant\":true,\"resources\":[\"camera\"]}", "answerPermission 2 true [camera]", null},
       {"{\"type\":\"toast\",\"text\":\"برای خروج\",\"durationMs\":2000}", "toast برای خروج 2000", null},
+      // A download is named by "download": "id" is the command's own, for its reply.
+      {"{\"type\":\"download.answer\",\"download\":\"d1\",\"save\":true,\"fileName\":\"Homework.pdf\"}", "downloadAnswer d1 true Homework.pdf", null},
+      {"{\"type\":\"download.answer\",\"download\":\"d2\",\"save\":false}", "downloadAnswer d2 false null", null},
+      {"{\"type\":\"download.open\",\"id\":9,\"download\":\"d1\"}", "downloadOpen d1", "{\"type\":\"reply\",\"id\":9,\"ok\":true,\"value\":true}"},
+      {"{\"type\":\"download.cancel\",\"id\":10,\"download\":\"d1\"}", "downloadCancel d1", "{\"type\":\"reply\",\"id\":10,\"ok\":true,\"value\":null}"},
       {"{\"type\":\"dialog.ask\",\"id\":8,\"title\":\"t\",\"message\":\"m\",\"cancel\":\"c\",\"open\":\"o\"}", "ask t|m|c|o", "{\"type\":\"reply\",\"id\":8,\"ok\":true,\"value\":false}"},
     };
     for (String[] c : cases) {
