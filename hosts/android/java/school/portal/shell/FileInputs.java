@@ -42,4 +42,44 @@ public final class FileInputs<T> {
   public void cancel() {
     result(null);
   }
+
+  /** Where the page's answer comes from once the picker (or the camera) returns. */
+  public enum Source {
+    NONE,
+    PICKED,
+    PHOTO
+  }
+
+  /**
+   * Whether to offer the camera beside the picker: the input takes images (accept="image/*" or
+   * an image type, as with capture), and the app holds the camera permission (a camera app
+   * refuses to start for an app that declares it but was refused it).
+   */
+  public static boolean offersCamera(String[] acceptTypes, boolean capture, boolean cameraGranted) {
+    if (!cameraGranted) return false;
+    boolean images = false;
+    boolean any = true;
+    if (acceptTypes != null) {
+      for (String type : acceptTypes) {
+        if (type == null || type.trim().isEmpty()) continue;
+        any = false;
+        for (String one : type.split(",")) {
+          if (one.trim().toLowerCase(java.util.Locale.ROOT).startsWith("image/")) images = true;
+        }
+      }
+    }
+    return images || (capture && any);
+  }
+
+  /** What answers the page: the picked files, the photo just taken, or nothing. */
+  public static Source source(boolean resultOk, boolean picked, boolean photoTaken) {
+    if (!resultOk) return Source.NONE;
+    if (picked) return Source.PICKED;
+    return photoTaken ? Source.PHOTO : Source.NONE;
+  }
+
+  /** The names the shell gives photos: photo-<digits>.jpg, nothing else is served. */
+  public static boolean isPhotoName(String name) {
+    return name != null && name.matches("photo-[0-9]{1,19}\\.jpg");
+  }
 }
