@@ -35,6 +35,15 @@ public interface Commands {
 
   void setCookie(String url, String name, String value, String path, Reply reply);
 
+  /** The core's answer to a page's new window (the "createWindow" event). */
+  void answerWindow(long ref, boolean allow);
+
+  /**
+   * A command for the new window's web view: load (with `url`), reload, goBack, stopLoading,
+   * currentUrl, canGoBack, close.
+   */
+  void related(String action, String url, Reply reply);
+
   /** The core's answer to a download: save it under `fileName`, or drop it. */
   void downloadAnswer(String id, boolean save, String fileName);
 

@@ -109,6 +109,30 @@ public final class Dispatcher {
       case "cookie.set":
         commands.setCookie(m.string("url"), m.string("name"), m.string("value"), m.string("path"), reply);
         break;
+      case "window.answer":
+        commands.answerWindow((long) m.number("ref"), m.bool("allow"));
+        break;
+      case "related.load":
+        commands.related("load", m.string("url"), reply);
+        break;
+      case "related.reload":
+        commands.related("reload", null, reply);
+        break;
+      case "related.goBack":
+        commands.related("goBack", null, reply);
+        break;
+      case "related.stopLoading":
+        commands.related("stopLoading", null, reply);
+        break;
+      case "related.currentUrl":
+        commands.related("currentUrl", null, reply);
+        break;
+      case "related.canGoBack":
+        commands.related("canGoBack", null, reply);
+        break;
+      case "related.close":
+        commands.related("close", null, reply);
+        break;
       // A download is named by "download": "id" is the command's own, for its reply.
       case "download.answer":
         {

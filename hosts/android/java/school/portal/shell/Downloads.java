@@ -68,22 +68,22 @@ final class Downloads {
     this.navigations = navigations;
   }
 
-  /** A download listener for one web view, whose page is the referrer. */
-  DownloadListener listenerFor(final android.webkit.WebView view) {
+  /** A download listener for one web view, whose page is the referrer and whose sink gets the event. */
+  DownloadListener listenerFor(final android.webkit.WebView view, final EventSink sink) {
     return new DownloadListener() {
       @Override
       public void onDownloadStart(String url, String agent, String disposition, String mime, long length) {
-        start(url, agent, disposition, mime, length, view.getUrl());
+        start(sink, url, agent, disposition, mime, length, view.getUrl());
       }
     };
   }
 
-  private void start(String url, String agent, String disposition, String mime, long length, String page) {
+  private void start(EventSink sink, String url, String agent, String disposition, String mime, long length, String page) {
     // Android names only the URL: the gesture and frame are those of the navigation to it.
     RecentNavigations.Facts facts = navigations.factsForDownload(url);
     String id = "d" + nextId++;
     asked.put(id, new Asked(url, agent, mime, SavedDownloads.referrer(page, url)));
-    events.event(
+    sink.event(
         "download",
         "id", id,
         "url", url,

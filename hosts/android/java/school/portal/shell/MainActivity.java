@@ -42,10 +42,10 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   private RuntimePermissions runtimePermissions;
   private FullScreen fullScreen;
   private FileChooser fileChooser;
-  private NewWindows newWindows;
   private Connectivity connectivity;
   private ExternalApps externalApps;
   private Downloads downloads;
+  private RelatedWindow relatedWindow;
   private final FirstLoad firstLoad = new FirstLoad();
 
   @Override
@@ -58,13 +58,19 @@ public final class MainActivity extends Activity implements Commands, EventSink 
             this,
             new Navigations.Portal() {
               @Override
-              public String currentUrl() {
-                return portal.currentUrl();
+              public String currentUrl(int view) {
+                if (view == PendingDecisions.Request.PORTAL) return portal.currentUrl();
+                WebView related = relatedWindow.view();
+                return related == null ? null : related.getUrl();
               }
 
               @Override
-              public boolean load(String url, Map<String, String> headers) {
-                return portal.load(url, headers);
+              public boolean load(int view, String url, Map<String, String> headers) {
+                if (view == PendingDecisions.Request.PORTAL) return portal.load(url, headers);
+                WebView related = relatedWindow.view();
+                if (related == null) return false;
+                related.loadUrl(url, headers);
+                return true;
               }
             },
             new Navigations.Clock() {
@@ -92,11 +98,10 @@ public final class MainActivity extends Activity implements Commands, EventSink 
 
     root = new FrameLayout(this);
     root.setBackgroundColor(Color.WHITE);
-    pagePermissions = new PagePermissions(this);
+    pagePermissions = new PagePermissions();
     runtimePermissions = new RuntimePermissions(this);
     fullScreen = new FullScreen(root);
     fileChooser = new FileChooser(this, this);
-    newWindows = new NewWindows(this, ui, navigations);
     connectivity = new Connectivity(this, ui, this);
     externalApps = new ExternalApps(this);
     downloads = new Downloads(this, ui, this, navigations);
@@ -112,20 +117,20 @@ public final class MainActivity extends Activity implements Commands, EventSink 
             new PortalHolder.Clients() {
               @Override
               public void attach(WebView view) {
-                view.setWebViewClient(
-                    new PortalWebViewClient(
-                        MainActivity.this,
-                        navigations,
-                        new PortalWebViewClient.RendererGone() {
-                          @Override
-                          public void gone(WebView dead, boolean crashed) {
-                            pagePermissions.denyAll();
-                            portal.rendererGone(dead, crashed);
-                          }
-                        }));
-                view.setWebChromeClient(
-                    new PortalChromeClient(MainActivity.this, pagePermissions, fullScreen, fileChooser, newWindows));
-                view.setDownloadListener(downloads.listenerFor(view));
+                attachClients(view, MainActivity.this, PendingDecisions.Request.PORTAL);
+              }
+            });
+    relatedWindow =
+        new RelatedWindow(
+            ui,
+            this,
+            navigations,
+            portal,
+            pullLayout,
+            new RelatedWindow.Clients() {
+              @Override
+              public void attach(WebView view, EventSink events) {
+                attachClients(view, events, PendingDecisions.Request.RELATED);
               }
             });
     root.addView(pullLayout, new FrameLayout.LayoutParams(0, 0));
@@ -177,6 +182,34 @@ public final class MainActivity extends Activity implements Commands, EventSink 
         },
         this);
     overlay.loadUrl(LocalAssets.START_URL);
+  }
+
+  /** The clients of the portal's web view and of a new window's, each sending its own events. */
+  private void attachClients(final WebView view, EventSink events, final int which) {
+    view.setWebViewClient(
+        new PortalWebViewClient(
+            events,
+            which,
+            navigations,
+            new PortalWebViewClient.RendererGone() {
+              @Override
+              public void gone(WebView dead, boolean crashed) {
+                // The views share one renderer: the new window goes with the portal.
+                pagePermissions.denyAll();
+                relatedWindow.close();
+                if (which == PendingDecisions.Request.PORTAL) portal.rendererGone(dead, crashed);
+              }
+            }));
+    view.setWebChromeClient(new PortalChromeClient(events, pagePermissions, fullScreen, fileChooser, relatedWindow));
+    final android.webkit.DownloadListener listener = downloads.listenerFor(view, events);
+    view.setDownloadListener(
+        new android.webkit.DownloadListener() {
+          @Override
+          public void onDownloadStart(String url, String agent, String disposition, String mime, long length) {
+            listener.onDownloadStart(url, agent, disposition, mime, length);
+            relatedWindow.downloadStarted(view);
+          }
+        });
   }
 
   /** Hands a message to the core's page; from any thread. */
@@ -270,7 +303,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     downloads.close();
     pagePermissions.denyAll();
     fileChooser.cancel();
-    newWindows.destroyAll();
+    relatedWindow.close();
     portal.destroy();
     if (overlay != null) {
       root.removeView(overlay);
@@ -383,6 +416,50 @@ public final class MainActivity extends Activity implements Commands, EventSink 
                 reply.ok(Boolean.TRUE.equals(stored));
               }
             });
+  }
+
+  // A new window
+
+  @Override
+  public void answerWindow(long ref, boolean allow) {
+    relatedWindow.answer(ref, allow);
+  }
+
+  @Override
+  public void related(String action, String url, Reply reply) {
+    if ("close".equals(action)) {
+      relatedWindow.close();
+      reply.ok(null);
+      return;
+    }
+    WebView view = relatedWindow.view();
+    if (view == null) throw new IllegalStateException("no new window is open");
+    switch (action) {
+      case "load":
+        view.loadUrl(url);
+        reply.ok(null);
+        break;
+      case "reload":
+        view.reload();
+        reply.ok(null);
+        break;
+      case "goBack":
+        view.goBack();
+        reply.ok(null);
+        break;
+      case "stopLoading":
+        view.stopLoading();
+        reply.ok(null);
+        break;
+      case "currentUrl":
+        reply.ok(view.getUrl());
+        break;
+      case "canGoBack":
+        reply.ok(view.canGoBack());
+        break;
+      default:
+        throw new IllegalArgumentException("related." + action + ": unknown");
+    }
   }
 
   // Downloads

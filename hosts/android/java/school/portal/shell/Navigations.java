@@ -15,13 +15,13 @@ public final class Navigations {
   /** How long a navigation waits for the core's answer before it is cancelled and re-issued. */
   public static final long DECISION_WAIT_MS = 250;
 
-  /** The portal's web view as far as a re-issue needs it; absent while none exists. */
+  /** The web views as far as a re-issue needs them, by {@link PendingDecisions.Request#view}. */
   public interface Portal {
-    /** The page's address, or null; null too when there is no portal web view. */
-    String currentUrl();
+    /** The page's address, or null; null too when there is no such web view. */
+    String currentUrl(int view);
 
-    /** Loads the URL; answers false when there is no portal web view. */
-    boolean load(String url, Map<String, String> headers);
+    /** Loads the URL; answers false when there is no such web view. */
+    boolean load(int view, String url, Map<String, String> headers);
   }
 
   /** The wall clock, in milliseconds. */
@@ -76,13 +76,19 @@ public final class Navigations {
    * come is applied by {@link #reissue}.
    */
   public boolean shouldCancel(String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
-    PendingDecisions.Request request = requestFor(url, isForMainFrame, hasGesture, isRedirect);
+    return shouldCancel(events, PendingDecisions.Request.PORTAL, url, isForMainFrame, hasGesture, isRedirect);
+  }
+
+  /** As above, for the web view `view`, whose events go to `sink`. */
+  public boolean shouldCancel(
+      EventSink sink, int view, String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
+    PendingDecisions.Request request = requestFor(url, isForMainFrame, hasGesture, isRedirect, view);
     if (NavigationRule.allowsAtOnce(url)) {
       letThrough(request);
       return false;
     }
     long ref = decisions.open(request);
-    events.event(
+    sink.event(
         "navigation",
         "ref", (double) ref,
         "url", url,
@@ -105,16 +111,17 @@ public final class Navigations {
    * The facts of a navigation. The engine gives a server redirect of a load the shell started
    * itself no gesture: it takes over that of the navigation it redirects, as a browser's does.
    */
-  private PendingDecisions.Request requestFor(String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect) {
+  private PendingDecisions.Request requestFor(
+      String url, boolean isForMainFrame, boolean hasGesture, Boolean isRedirect, int view) {
     if (!hasGesture
         && isForMainFrame
         && Boolean.TRUE.equals(isRedirect)
         && lastMainFrame != null
         && lastMainFrame.hasGesture
         && clock.nowMs() - lastMainFrameAtMs <= RecentNavigations.KEEP_MS) {
-      return new PendingDecisions.Request(url, true, true, lastMainFrame.gestureSerial);
+      return new PendingDecisions.Request(url, true, true, lastMainFrame.gestureSerial, view);
     }
-    return new PendingDecisions.Request(url, isForMainFrame, hasGesture, gestureSerial);
+    return new PendingDecisions.Request(url, isForMainFrame, hasGesture, gestureSerial, view);
   }
 
   private void letThrough(PendingDecisions.Request request) {
@@ -146,6 +153,16 @@ public final class Navigations {
         "isNewWindow", true);
   }
 
+  /** The gesture serial of the latest input, for a request that carries a gesture. */
+  public long gestureSerial() {
+    return gestureSerial;
+  }
+
+  /** The shell loads a new window's page itself, with the facts the window was opened with. */
+  public void windowOpened(String url, boolean hasGesture, long serial) {
+    letThrough(new PendingDecisions.Request(url, true, hasGesture, serial, PendingDecisions.Request.RELATED));
+  }
+
   /** The facts of the navigation that became this download, taken once; null when none. */
   public RecentNavigations.Facts factsForDownload(String url) {
     return recent.takeFor(url, clock.nowMs());
@@ -166,8 +183,8 @@ public final class Navigations {
       return;
     }
     Map<String, String> headers = new HashMap<String, String>();
-    String referrer = portal.currentUrl();
+    String referrer = portal.currentUrl(request.view);
     if (referrer != null && referrer.startsWith("https://")) headers.put("Referer", referrer);
-    if (portal.load(request.url, headers)) letThrough(request);
+    if (portal.load(request.view, request.url, headers)) letThrough(request);
   }
 }

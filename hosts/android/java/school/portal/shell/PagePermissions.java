@@ -8,20 +8,15 @@ import java.util.Map;
 
 /** A page's camera and microphone requests, held until the core answers them. */
 final class PagePermissions {
-  private final EventSink events;
   private final Map<Long, PermissionRequest> held = new HashMap<Long, PermissionRequest>();
   private long nextRef = 1;
 
-  PagePermissions(EventSink events) {
-    this.events = events;
-  }
-
-  void asked(PermissionRequest request) {
+  void asked(PermissionRequest request, EventSink sink) {
     long ref = nextRef++;
     held.put(ref, request);
     List<Object> resources = new ArrayList<Object>(PageResources.toCore(request.getResources()));
     // The origin of the frame that asks, which Android gives, not the top page's.
-    events.event("permission", "ref", (double) ref, "origin", String.valueOf(request.getOrigin()), "resources", resources);
+    sink.event("permission", "ref", (double) ref, "origin", String.valueOf(request.getOrigin()), "resources", resources);
   }
 
   void canceled(PermissionRequest request) {

@@ -20,12 +20,22 @@ public final class PendingDecisions {
     public final boolean isForMainFrame;
     public final boolean hasGesture;
     public final long gestureSerial;
+    /** The web view it happens in: {@link #PORTAL} or {@link #RELATED}. */
+    public final int view;
+
+    public static final int PORTAL = 1;
+    public static final int RELATED = 2;
 
     public Request(String url, boolean isForMainFrame, boolean hasGesture, long gestureSerial) {
+      this(url, isForMainFrame, hasGesture, gestureSerial, PORTAL);
+    }
+
+    public Request(String url, boolean isForMainFrame, boolean hasGesture, long gestureSerial, int view) {
       this.url = url;
       this.isForMainFrame = isForMainFrame;
       this.hasGesture = hasGesture;
       this.gestureSerial = gestureSerial;
+      this.view = view;
     }
   }
 

@@ -8,21 +8,24 @@ import android.webkit.ValueCallback;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
-/** The portal's chrome client: progress, page permissions, full-screen, file inputs, new windows. */
+/**
+ * The chrome client of the portal's web view and of a new window's: progress, page permissions,
+ * full-screen, file inputs, new windows; events go to the view's own sink.
+ */
 final class PortalChromeClient extends WebChromeClient {
   private final EventSink events;
   private final PagePermissions permissions;
   private final FullScreen fullScreen;
   private final FileChooser fileChooser;
-  private final NewWindows newWindows;
+  private final RelatedWindow relatedWindow;
 
   PortalChromeClient(
-      EventSink events, PagePermissions permissions, FullScreen fullScreen, FileChooser fileChooser, NewWindows newWindows) {
+      EventSink events, PagePermissions permissions, FullScreen fullScreen, FileChooser fileChooser, RelatedWindow relatedWindow) {
     this.events = events;
     this.permissions = permissions;
     this.fullScreen = fullScreen;
     this.fileChooser = fileChooser;
-    this.newWindows = newWindows;
+    this.relatedWindow = relatedWindow;
   }
 
   @Override
@@ -32,7 +35,7 @@ final class PortalChromeClient extends WebChromeClient {
 
   @Override
   public void onPermissionRequest(PermissionRequest request) {
-    permissions.asked(request);
+    permissions.asked(request, events);
   }
 
   @Override
@@ -64,6 +67,12 @@ final class PortalChromeClient extends WebChromeClient {
 
   @Override
   public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, android.os.Message resultMsg) {
-    return newWindows.create(isUserGesture, resultMsg);
+    return relatedWindow.create(view, isUserGesture, resultMsg);
+  }
+
+  /** The page's window.close(): only a new window's page closes its view. */
+  @Override
+  public void onCloseWindow(WebView window) {
+    if (window == relatedWindow.view()) relatedWindow.close();
   }
 }

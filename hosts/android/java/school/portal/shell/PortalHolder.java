@@ -11,7 +11,7 @@ import java.util.Map;
  * The portal's web view: made with the core's settings and the shell's clients, in the pull
  * layout, and replaced by a fresh one when its renderer is gone.
  */
-final class PortalHolder implements Navigations.Portal {
+final class PortalHolder {
   /** What the portal's web view is given besides the settings. */
   interface Clients {
     void attach(WebView view);
@@ -98,12 +98,23 @@ final class PortalHolder implements Navigations.Portal {
     if (view != null && settings != null) view.getSettings().setTextZoom(SettingsMapping.textZoom(settings, fontScale));
   }
 
-  private WebView make(Map<String, Object> coreSettings) {
+  /** A web view with the core's settings for the portal, and no clients yet: also a new window's. */
+  WebView configured(Map<String, Object> coreSettings) {
     WebView made = new PortalWebView(activity, pullLayout);
     SettingsMapping.Outcome outcome =
         SettingsMapping.apply(coreSettings, Build.VERSION.SDK_INT, new AndroidSettings(made));
     events.log("Web view settings: applied " + outcome.applied.size() + ", not available " + outcome.notAvailable + ", newer than this device " + outcome.tooNew);
     made.getSettings().setTextZoom(SettingsMapping.textZoom(coreSettings, activity.getResources().getConfiguration().fontScale));
+    return made;
+  }
+
+  /** The core's settings, once the portal's web view was made; null before. */
+  Map<String, Object> settings() {
+    return settings;
+  }
+
+  private WebView make(Map<String, Object> coreSettings) {
+    WebView made = configured(coreSettings);
     clients.attach(made);
     view = made;
     pullLayout.setContent(
@@ -137,13 +148,11 @@ final class PortalHolder implements Navigations.Portal {
     view = null;
   }
 
-  @Override
-  public String currentUrl() {
+  String currentUrl() {
     return view == null ? null : view.getUrl();
   }
 
-  @Override
-  public boolean load(String url, Map<String, String> headers) {
+  boolean load(String url, Map<String, String> headers) {
     if (view == null) return false;
     view.loadUrl(url, headers);
     return true;

@@ -3,7 +3,7 @@ package school.portal.shell;
 import android.content.Context;
 import android.webkit.WebView;
 
-/** The portal's web view: tells the pull layout when the page could scroll no further up. */
+/** The portal's web view (and a new window's): tells the pull layout when the page could scroll no further up. */
 final class PortalWebView extends WebView {
   private final PullRefreshLayout pullLayout;
 
@@ -15,6 +15,6 @@ final class PortalWebView extends WebView {
   @Override
   protected void onOverScrolled(int scrollX, int scrollY, boolean clampedX, boolean clampedY) {
     super.onOverScrolled(scrollX, scrollY, clampedX, clampedY);
-    if (clampedY && scrollY <= 0) pullLayout.overScrolledAtTop();
+    if (clampedY && scrollY <= 0) pullLayout.overScrolledAtTop(this);
   }
 }

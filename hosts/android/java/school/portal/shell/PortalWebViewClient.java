@@ -15,11 +15,14 @@ final class PortalWebViewClient extends WebViewClient {
   }
 
   private final EventSink events;
+  private final int view;
   private final Navigations navigations;
   private final RendererGone rendererGone;
 
-  PortalWebViewClient(EventSink events, Navigations navigations, RendererGone rendererGone) {
+  /** `view`: which web view it serves (PendingDecisions.Request.PORTAL or RELATED). */
+  PortalWebViewClient(EventSink events, int view, Navigations navigations, RendererGone rendererGone) {
     this.events = events;
+    this.view = view;
     this.navigations = navigations;
     this.rendererGone = rendererGone;
   }
@@ -38,7 +41,8 @@ final class PortalWebViewClient extends WebViewClient {
     } catch (Exception absent) {
       // Not known: the core reads an absent fact as the answer that grants the least.
     }
-    return navigations.shouldCancel(request.getUrl().toString(), request.isForMainFrame(), request.hasGesture(), redirect);
+    return navigations.shouldCancel(
+        events, this.view, request.getUrl().toString(), request.isForMainFrame(), request.hasGesture(), redirect);
   }
 
   @Override

@@ -63,9 +63,9 @@ public final class PullRefreshLayout extends FrameLayout {
     arc.setStrokeWidth(3 * density);
   }
 
-  /** The web view inside could scroll no further up during the current gesture. */
-  public void overScrolledAtTop() {
-    if (content != null && !content.canScrollVertically(-1)) gesture.overScrolledAtTop();
+  /** A web view inside could scroll no further up during the current gesture. */
+  public void overScrolledAtTop(View view) {
+    if (view != null && !view.canScrollVertically(-1)) gesture.overScrolledAtTop();
   }
 
   public void endRefreshing() {

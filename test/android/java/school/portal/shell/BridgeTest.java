@@ -32,6 +32,8 @@ public class BridgeTest {
     @Override public void answerPermission(long ref, boolean grant, List<String> resources) { record("answerPermission " + ref + " " + grant + " " + resources); }
     @Override public void endRefreshing(Reply reply) { record("endRefreshing"); reply.ok(null); }
     @Override public void setCookie(String url, String name, String value, String path, Reply reply) { record("setCookie " + url + " " + name + "=" + value + " " + path); reply.ok(true); }
+    @Override public void answerWindow(long ref, boolean allow) { record("answerWindow " + ref + " " + allow); }
+    @Override public void related(String action, String url, Reply reply) { record("related " + action + " " + url); reply.ok(null); }
     @Override public void downloadAnswer(String id, boolean save, String fileName) { record("downloadAnswer " + id + " " + save + " " + fileName); }
     @Override public void downloadCancel(String id, Reply reply) { record("downloadCancel " + id); reply.ok(null); }
     @Override public void downloadOpen(String id, Reply reply) { record("downloadOpen " + id); reply.ok(true); }
@@ -122,6 +124,9 @@ public class BridgeTest {
       {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":1,\"height\":1,\"overlay\":\"blockAll\"}", "layout true 1.0 blockAll false false", null},
       {"{\"type\":\"permission.answer\",\"ref\":2,\"grant\":true,\"resources\":[\"camera\"]}", "answerPermission 2 true [camera]", null},
       {"{\"type\":\"toast\",\"text\":\"برای خروج\",\"durationMs\":2000}", "toast برای خروج 2000", null},
+      {"{\"type\":\"window.answer\",\"ref\":3,\"allow\":true}", "answerWindow 3 true", null},
+      {"{\"type\":\"related.load\",\"id\":12,\"url\":\"https://sso.example/\"}", "related load https://sso.example/", "{\"type\":\"reply\",\"id\":12,\"ok\":true,\"value\":null}"},
+      {"{\"type\":\"related.close\",\"id\":13}", "related close null", "{\"type\":\"reply\",\"id\":13,\"ok\":true,\"value\":null}"},
       // A download is named by "download": "id" is the command's own, for its reply.
       {"{\"type\":\"download.answer\",\"download\":\"d1\",\"save\":true,\"fileName\":\"Homework.pdf\"}", "downloadAnswer d1 true Homework.pdf", null},
       {"{\"type\":\"download.answer\",\"download\":\"d2\",\"save\":false}", "downloadAnswer d2 false null", null},

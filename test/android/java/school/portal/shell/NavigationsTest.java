@@ -10,6 +10,7 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Paths;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
@@ -45,13 +46,13 @@ public class NavigationsTest {
             },
             new Navigations.Portal() {
               @Override
-              public String currentUrl() {
-                return "https://portal.example/page";
+              public String currentUrl(int view) {
+                return view == PendingDecisions.Request.PORTAL ? "https://portal.example/page" : "https://sso.example/login";
               }
 
               @Override
-              public boolean load(String url, Map<String, String> headers) {
-                loads.add(url + " referer=" + headers.get("Referer"));
+              public boolean load(int view, String url, Map<String, String> headers) {
+                loads.add((view == PendingDecisions.Request.PORTAL ? "" : "related ") + url + " referer=" + headers.get("Referer"));
                 return true;
               }
             },
@@ -157,6 +158,33 @@ public class NavigationsTest {
     navigations.decisions().complete(lastRef(), true);
     assertFalse(navigations.shouldCancel("https://portal.example/script-went-here", true, false, false));
     assertFalse(navigations.factsForDownload("https://portal.example/script-went-here").hasGesture);
+  }
+
+  @Test
+  public void aNewWindowsNavigationsAreItsOwnAndItsFirstPageCarriesTheTap() {
+    navigations.userInput();
+    final List<String> tagged = new ArrayList<String>();
+    EventSink related =
+        new EventSink() {
+          @Override
+          public void event(String name, Object... pairs) {
+            tagged.add(name);
+            Map<String, Object> e = Json.parseObject(Events.event(name, pairs));
+            sent.add(e);
+          }
+
+          @Override
+          public void log(String line) {}
+        };
+    assertTrue(navigations.shouldCancel(related, PendingDecisions.Request.RELATED, "https://sso.example/consent.pdf", true, true, false));
+    assertEquals(Arrays.asList("navigation"), tagged);
+    navigations.decisions().complete(lastRef(), true);
+    assertEquals(Arrays.asList("related https://sso.example/consent.pdf referer=https://sso.example/login"), loads);
+    // The window's own first page, loaded by the shell, is the tap's: a download from it keeps it.
+    navigations.windowOpened("https://portal.example/files/sheet.docx", true, navigations.gestureSerial());
+    RecentNavigations.Facts facts = navigations.factsForDownload("https://portal.example/files/sheet.docx");
+    assertTrue(facts.hasGesture);
+    assertEquals(1, facts.gestureSerial);
   }
 
   /**
