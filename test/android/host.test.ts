@@ -459,34 +459,139 @@ describe("requests from pages", () => {
     }
   });
 
-  // Until the shell saves documents itself, a download the core would save goes out by URL.
-  test("downloads go out on the gesture of the navigation that became them, if an application opens them", async () => {
+  test("downloads the core saves go to the shell under a safe name; its reports end in the file opened", async () => {
     const shell = await open();
     try {
       await toPortal(shell);
-      shell.script.canLaunch = (url) => url.endsWith(".zip");
       const downloads: Record<string, Json>[] = [
         {
+          id: "d1",
           url: `${home}a.zip`,
+          suggestedFilename: "../Homework\u202e.zip",
           mimeType: "application/zip",
           contentLength: 10,
           hasGesture: true,
           gestureSerial: 7,
           isForMainFrame: true,
         },
-        { url: `${home}b.bin`, hasGesture: true, gestureSerial: 8, isForMainFrame: true },
-        { url: `${home}c.zip`, isForMainFrame: true },
-        { url: `${home}d.zip`, hasGesture: false, isForMainFrame: false },
-        { url: "file:///sdcard/x.zip", hasGesture: true, gestureSerial: 9 },
-        { url: `${home}e.zip`, hasGesture: true, gestureSerial: 10, isForMainFrame: false },
+        {
+          id: "d2",
+          url: `${home}report`,
+          mimeType: "application/pdf",
+          hasGesture: true,
+          gestureSerial: 8,
+        },
+        { id: "d3", url: `${home}c.zip`, isForMainFrame: true },
+        { id: "d4", url: `${home}d.zip`, hasGesture: false, isForMainFrame: false },
+        { id: "d5", url: "file:///sdcard/x.zip", hasGesture: true, gestureSerial: 9 },
+        // The same tap again: its gesture was spent on d2.
+        { id: "d6", url: `${home}e.zip`, hasGesture: true, gestureSerial: 8 },
       ];
       for (const download of downloads) await shell.event("download", download);
-      await shell.until("the hand-offs", () => shell.all("launcher.launch").length >= 2);
-      await shell.flush();
-      assert.deepEqual(
-        shell.all("launcher.launch").map((m) => m.url),
-        [`${home}a.zip`, `${home}e.zip`],
+      await shell.until("every answer", () => shell.all("download.answer").length === 6);
+      const answers = Object.fromEntries(
+        shell
+          .all("download.answer")
+          .map((m) => [String(m.download), m.save === true ? m.fileName : false]),
       );
+      assert.deepEqual(answers, {
+        d1: "_Homework.zip",
+        d2: "report.pdf",
+        d3: false,
+        d4: false,
+        d5: false,
+        d6: false,
+      });
+      assert.equal(shell.all("launcher.launch").length, 0, "nothing is handed out by URL");
+
+      // The shell's reports: progress, then saved; the core opens the saved file by its id.
+      await shell.event("downloadProgress", {
+        kind: "progress",
+        id: "d1",
+        fileName: "_Homework.zip",
+        receivedBytes: 5,
+        totalBytes: 10,
+      });
+      await shell.event("downloadProgress", {
+        kind: "saved",
+        id: "d1",
+        fileName: "_Homework-1.zip",
+      });
+      await shell.until("the saved file opened", () => shell.all("download.open").length === 1);
+      assert.equal(shell.last("download.open")?.download, "d1");
+      // A failure is reported by the core; its cancel button reaches the shell by id.
+      await shell.event("downloadProgress", {
+        kind: "progress",
+        id: "d2",
+        fileName: "report.pdf",
+        receivedBytes: 1,
+      });
+      await shell.event("downloadProgress", {
+        kind: "failed",
+        id: "d2",
+        fileName: "report.pdf",
+        reason: "noSpace",
+      });
+      await shell.flush();
+      assert.equal(shell.all("download.open").length, 1, "a failed download is not opened");
+    } finally {
+      await shell.close();
+    }
+  });
+
+  test("a page's new window is the core's to allow, and the related view's events and commands are its own", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      const window = (ref: number, fields: Record<string, Json>) =>
+        shell.event("createWindow", {
+          ref,
+          url: "https://sso.example/authorize",
+          isForMainFrame: true,
+          isNewWindow: true,
+          ...fields,
+        });
+      // No tap, and Android names no source frame: no window.
+      await window(1, { hasGesture: false });
+      await shell.until("the first answer", () => shell.all("window.answer").length === 1);
+      assert.equal(shell.last("window.answer")?.allow, false);
+      await window(2, { hasGesture: true, gestureSerial: 4 });
+      await shell.until("the second answer", () => shell.all("window.answer").length === 2);
+      assert.deepEqual(shell.last("window.answer"), { type: "window.answer", ref: 2, allow: true });
+
+      await shell.event("relatedOpened", { url: "https://sso.example/authorize" });
+      // While it is open, a second window is refused.
+      await window(3, { hasGesture: true, gestureSerial: 5 });
+      await shell.until("the third answer", () => shell.all("window.answer").length === 3);
+      assert.equal(shell.last("window.answer")?.allow, false);
+      // Its navigations are decided as the portal's, and its back goes to its own history.
+      await shell.event("navigation", {
+        ref: 70,
+        view: 2,
+        url: "https://sso.example/consent",
+        isForMainFrame: true,
+      });
+      await shell.until("its navigation's answer", () =>
+        shell.all("navigation.answer").some((m) => m.ref === 70),
+      );
+      assert.equal(shell.all("navigation.answer").find((m) => m.ref === 70)?.allow, true);
+      await shell.event("loadStart", { view: 2, url: "https://sso.example/consent" });
+      await shell.event("loadStop", { view: 2, url: "https://sso.example/consent" });
+      shell.script.canGoBack = false;
+      await shell.event("back");
+      await shell.until("the related view asked or closed", () =>
+        shell.received.some((m) => m.type === "related.canGoBack" || m.type === "related.close"),
+      );
+      assert.ok(
+        !shell.received.some((m) => m.type === "portal.goBack"),
+        "back is the new window's",
+      );
+      await shell.event("relatedClosed");
+      // A late event of the closed view reaches nothing.
+      await shell.event("loadStart", { view: 2, url: "https://sso.example/late" });
+      await window(4, { hasGesture: true, gestureSerial: 6 });
+      await shell.until("the fourth answer", () => shell.all("window.answer").length === 4);
+      assert.equal(shell.last("window.answer")?.allow, true, "closed: a new one may open");
     } finally {
       await shell.close();
     }

@@ -1,12 +1,18 @@
 /**
  * The portal's web view as the core sees it: the shell makes the native view on the first
- * composition; its callbacks come back as events and go to the core's handlers.
+ * composition; its callbacks come back as events and go to the core's handlers. A page's new
+ * window is a second native view (the related view): its events carry `view: 2`, its commands
+ * are the `related.*` ones. Downloads the core saves are the shell's (the system's download
+ * manager, with the web view's cookies), named by the id of their first event.
  */
+import { safeFileName } from "../../../app/file_name.js";
 import { type DebugLog, describeError, startUnawaited } from "../../../platform/log.js";
 import {
   type CookieStore,
   type DownloadControl,
   DownloadDecision,
+  type DownloadFailure,
+  type DownloadReport,
   type DownloadStartRequest,
   type NavigationAction,
   NavigationDecision,
@@ -14,6 +20,7 @@ import {
   PermissionResponseAction,
   type PullToRefreshController,
   type PullToRefreshOptions,
+  type RelatedViewHandle,
   type RenderProcessGoneDetail,
   type WebViewDescription,
   type WebViewHandle,
@@ -40,11 +47,12 @@ export class ShellWebViewPlatform implements WebViewPlatform {
     private readonly bridge: Bridge,
     private readonly log: DebugLog,
   ) {
-    // The shell does not save documents yet (docs/documents.md): it reports no download by id,
-    // so there is nothing to cancel or open.
+    // A download is named by "download": "id" is the command's own, for its reply.
     this.downloads = {
-      cancel: async (id) => log.debug(`No download ${id} to cancel: the shell saves none yet`),
-      open: async () => false,
+      cancel: async (id) => {
+        await bridge.call("download.cancel", { download: id });
+      },
+      open: async (id) => (await bridge.call("download.open", { download: id })) === true,
     };
     this.cookies = {
       setCookie: async (cookie) =>
@@ -83,6 +91,10 @@ export class ShellWebViewPlatform implements WebViewPlatform {
   }
 }
 
+/** The events of the related view carry this `view`; the portal's carry none. */
+export const RELATED_VIEW = 2;
+
+// The commands are written out for each view: the names check reads them as literals.
 function handleOver(bridge: Bridge): WebViewHandle {
   return {
     currentUrl: async () => {
@@ -108,6 +120,68 @@ function handleOver(bridge: Bridge): WebViewHandle {
   };
 }
 
+function relatedHandleOver(bridge: Bridge): RelatedViewHandle {
+  return {
+    currentUrl: async () => {
+      const url = await bridge.call("related.currentUrl");
+      return typeof url === "string" ? url : undefined;
+    },
+    loadRequest: async (request) => {
+      await bridge.call("related.load", { url: request.url });
+    },
+    reload: async () => {
+      await bridge.call("related.reload");
+    },
+    canGoBack: async () => {
+      const can = await bridge.call("related.canGoBack");
+      return typeof can === "boolean" ? can : undefined;
+    },
+    goBack: async () => {
+      await bridge.call("related.goBack");
+    },
+    stopLoading: async () => {
+      await bridge.call("related.stopLoading");
+    },
+    close: async () => {
+      await bridge.call("related.close");
+    },
+  };
+}
+
+const FAILURES: ReadonlySet<string> = new Set([
+  "noSpace",
+  "refused",
+  "connection",
+  "cancelled",
+  "other",
+]);
+
+/** A report of the shell's download manager; undefined when the event does not make one. */
+export function downloadReportFrom(event: ShellEvent): DownloadReport | undefined {
+  const kind = field(event, "kind", "string");
+  const id = field(event, "id", "string");
+  const fileName = field(event, "fileName", "string") ?? "";
+  if (id === undefined) return undefined;
+  if (kind === "progress") {
+    const receivedBytes = field(event, "receivedBytes", "number") ?? 0;
+    const totalBytes = field(event, "totalBytes", "number");
+    return totalBytes === undefined
+      ? { kind, id, fileName, receivedBytes }
+      : { kind, id, fileName, receivedBytes, totalBytes };
+  }
+  if (kind === "saved") return { kind, id, fileName };
+  if (kind === "failed") {
+    const reason = field(event, "reason", "string") ?? "other";
+    return {
+      kind,
+      id,
+      fileName,
+      reason: (FAILURES.has(reason) ? reason : "other") as DownloadFailure,
+    };
+  }
+  return undefined;
+}
+
 /** What Android tells of a navigation; a fact it does not give stays absent. */
 export function navigationFrom(event: ShellEvent): NavigationAction {
   const url = field(event, "url", "string");
@@ -131,6 +205,8 @@ export function downloadFrom(event: ShellEvent): DownloadStartRequest | undefine
   const url = field(event, "url", "string");
   if (url === undefined) return undefined;
   const request: { -readonly [K in keyof DownloadStartRequest]: DownloadStartRequest[K] } = { url };
+  const id = field(event, "id", "string");
+  if (id !== undefined) request.id = id;
   const name = field(event, "suggestedFilename", "string");
   if (name !== undefined) request.suggestedFilename = name;
   const mime = field(event, "mimeType", "string");
@@ -158,7 +234,11 @@ export function grantedResources(
 
 function wirePortalEvents(bridge: Bridge, log: DebugLog, description: WebViewDescription): void {
   const handlers = description.handlers;
-  const handle = handleOver(bridge);
+  const portal = handleOver(bridge);
+  let related: RelatedViewHandle | undefined;
+  /** The handle of the view an event is about; undefined for a related view that is gone. */
+  const viewOf = (e: ShellEvent): WebViewHandle | undefined =>
+    field(e, "view", "number") === RELATED_VIEW ? related : portal;
   const guarded = (what: string, run: () => void) => {
     try {
       run();
@@ -166,50 +246,67 @@ function wirePortalEvents(bridge: Bridge, log: DebugLog, description: WebViewDes
       log.debug(`${what} handler failed: ${describeError(error)}`);
     }
   };
-  bridge.on("created", () => guarded("web view created", () => handlers.onWebViewCreated(handle)));
-  bridge.on("loadStart", (e) =>
-    guarded("load start", () => handlers.onLoadStart(handle, field(e, "url", "string"))),
+  /** Runs an event of either view with that view's handle. */
+  const inView =
+    (what: string, run: (handle: WebViewHandle, e: ShellEvent) => void) => (e: ShellEvent) => {
+      const handle = viewOf(e);
+      if (handle === undefined) log.debug(`A ${what} event of a closed new window was dropped`);
+      else guarded(what, () => run(handle, e));
+    };
+  bridge.on("created", () => guarded("web view created", () => handlers.onWebViewCreated(portal)));
+  bridge.on(
+    "loadStart",
+    inView("load start", (h, e) => handlers.onLoadStart(h, field(e, "url", "string"))),
   );
-  bridge.on("loadStop", (e) =>
-    guarded("load stop", () => handlers.onLoadStop(handle, field(e, "url", "string"))),
+  bridge.on(
+    "loadStop",
+    inView("load stop", (h, e) => handlers.onLoadStop(h, field(e, "url", "string"))),
   );
-  bridge.on("error", (e) =>
-    guarded("load error", () =>
+  bridge.on(
+    "error",
+    inView("load error", (h, e) =>
       handlers.onReceivedError(
-        handle,
+        h,
         { url: field(e, "url", "string"), isForMainFrame: field(e, "isForMainFrame", "boolean") },
         { type: field(e, "errorType", "string"), description: field(e, "description", "string") },
       ),
     ),
   );
-  bridge.on("httpError", (e) =>
-    guarded("HTTP error", () =>
+  bridge.on(
+    "httpError",
+    inView("HTTP error", (h, e) =>
       handlers.onReceivedHttpError(
-        handle,
+        h,
         { url: field(e, "url", "string"), isForMainFrame: field(e, "isForMainFrame", "boolean") },
         { statusCode: field(e, "statusCode", "number") },
       ),
     ),
   );
-  bridge.on("progress", (e) => {
-    const progress = field(e, "progress", "number");
-    if (progress === undefined) return;
-    guarded("progress", () =>
-      handlers.onProgressChanged(handle, Math.max(0, Math.min(100, Math.round(progress)))),
-    );
-  });
-  bridge.on("renderProcessGone", (e) => {
-    const reason = field(e, "reason", "string");
-    const detail: RenderProcessGoneDetail =
-      reason === "crashed" || reason === "memory" || reason === "ended" ? { reason } : {};
-    guarded("render process gone", () => handlers.onRenderProcessGone(handle, detail));
-  });
+  bridge.on(
+    "progress",
+    inView("progress", (h, e) => {
+      const progress = field(e, "progress", "number");
+      if (progress !== undefined)
+        handlers.onProgressChanged(h, Math.max(0, Math.min(100, Math.round(progress))));
+    }),
+  );
+  bridge.on(
+    "renderProcessGone",
+    inView("render process gone", (h, e) => {
+      const reason = field(e, "reason", "string");
+      const detail: RenderProcessGoneDetail =
+        reason === "crashed" || reason === "memory" || reason === "ended" ? { reason } : {};
+      handlers.onRenderProcessGone(h, detail);
+    }),
+  );
   bridge.on("navigation", (e) => {
     const ref = field(e, "ref", "number");
     if (ref === undefined) return;
     const answer = (allow: boolean) => bridge.send("navigation.answer", { ref, allow });
+    const handle = viewOf(e);
     let pending: Promise<NavigationDecision>;
     try {
+      if (handle === undefined) throw new Error("a navigation of a closed new window");
       pending = handlers.shouldOverrideUrlLoading(handle, navigationFrom(e));
     } catch (error) {
       pending = Promise.reject(error);
@@ -223,39 +320,79 @@ function wirePortalEvents(bridge: Bridge, log: DebugLog, description: WebViewDes
       },
     );
   });
-  bridge.on("download", (e) => {
-    const request = downloadFrom(e);
-    if (request === undefined) return;
-    // Until the shell saves documents itself with the web view's cookies, a download the core
-    // would save is handed out by URL, as before.
-    const handOff = async () => {
-      if ((await handlers.onDownloadStart(handle, request)) !== DownloadDecision.save) return;
-      if ((await bridge.call("launcher.canLaunch", { url: request.url })) !== true) return;
-      await bridge.call("launcher.launch", { url: request.url });
-    };
-    startUnawaited(log, "Download hand-off", handOff);
-  });
-  bridge.on("permission", (e) => {
+  // A page's new window to a web page: the core answers at once; the shell then shows the view.
+  bridge.on("createWindow", (e) => {
     const ref = field(e, "ref", "number");
     if (ref === undefined) return;
-    const asked = Array.isArray(e.resources) ? e.resources.map((r) => String(r)) : [];
-    const answer = (resources: readonly string[]) =>
-      bridge.send("permission.answer", { ref, grant: resources.length > 0, resources });
-    let pending: Promise<PermissionResponse>;
-    try {
-      pending = handlers.onPermissionRequest(handle, {
-        origin: field(e, "origin", "string") ?? "",
-        resources: asked,
-      });
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      (response) => answer(grantedResources(response, asked)),
-      (error: unknown) => {
-        log.debug(`Page permission answer failed: ${describeError(error)}`);
-        answer([]);
-      },
-    );
+    let allow = false;
+    guarded("new window", () => {
+      allow = handlers.onCreateWindow(portal, navigationFrom(e)) === true;
+    });
+    bridge.send("window.answer", { ref, allow });
   });
+  bridge.on("relatedOpened", () => {
+    const opened = relatedHandleOver(bridge);
+    related = opened;
+    guarded("new window opened", () => handlers.onRelatedViewOpened(portal, opened));
+  });
+  bridge.on("relatedClosed", () => {
+    const closed = related;
+    related = undefined;
+    if (closed !== undefined)
+      guarded("new window closed", () => handlers.onRelatedViewClosed(portal, closed));
+  });
+  bridge.on("download", (e) => {
+    const request = downloadFrom(e);
+    const handle = viewOf(e) ?? portal;
+    if (request?.id === undefined) return;
+    const id = request.id;
+    const decide = async (): Promise<DownloadDecision> => {
+      try {
+        return await handlers.onDownloadStart(handle, request);
+      } catch (error) {
+        log.debug(`Download decision failed: ${describeError(error)}`);
+        return DownloadDecision.drop;
+      }
+    };
+    startUnawaited(log, "Download", async () => {
+      const decision = await decide();
+      if (decision !== DownloadDecision.save) {
+        bridge.send("download.answer", { download: id, save: false });
+        return;
+      }
+      const fileName = safeFileName(request.suggestedFilename, request.url, request.mimeType);
+      bridge.send("download.answer", { download: id, save: true, fileName });
+    });
+  });
+  bridge.on("downloadProgress", (e) => {
+    const report = downloadReportFrom(e);
+    if (report !== undefined)
+      guarded("download progress", () => handlers.onDownloadProgress(portal, report));
+  });
+  bridge.on(
+    "permission",
+    inView("page permission", (h, e) => {
+      const ref = field(e, "ref", "number");
+      if (ref === undefined) return;
+      const asked = Array.isArray(e.resources) ? e.resources.map((r) => String(r)) : [];
+      const answer = (resources: readonly string[]) =>
+        bridge.send("permission.answer", { ref, grant: resources.length > 0, resources });
+      let pending: Promise<PermissionResponse>;
+      try {
+        pending = handlers.onPermissionRequest(h, {
+          origin: field(e, "origin", "string") ?? "",
+          resources: asked,
+        });
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending.then(
+        (response) => answer(grantedResources(response, asked)),
+        (error: unknown) => {
+          log.debug(`Page permission answer failed: ${describeError(error)}`);
+          answer([]);
+        },
+      );
+    }),
+  );
 }

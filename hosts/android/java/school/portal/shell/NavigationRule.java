@@ -1,12 +1,10 @@
 package school.portal.shell;
 
-import java.util.Locale;
-
 /**
- * What the shell decides about a navigation at once, without the core: an everyday web page,
- * which the core's rules allow whatever the gesture or frame. Anything else (a PDF, another
- * scheme, a new window, an unusual spelling) is the core's to decide. The tests hold this rule
- * against the core's own answers.
+ * What the shell decides about a navigation at once, without the core: a web page (a PDF too:
+ * what the server sends decides, as a download), which the core's rules allow whatever the
+ * gesture or frame. Anything else (another scheme, a new window, an unusual spelling) is the
+ * core's to decide. The tests hold this rule against the core's own answers.
  */
 public final class NavigationRule {
   /** The longest URL the core handles; longer ones are the core's to refuse. */
@@ -27,12 +25,6 @@ public final class NavigationRule {
       // Blanks, controls and backslashes parse in ways best left to the core's own parser.
       if (c <= 0x20 || c == 0x7f || c == '\\') return false;
     }
-    int end = url.length();
-    int query = url.indexOf('?');
-    if (query >= 0) end = query;
-    int fragment = url.indexOf('#');
-    if (fragment >= 0 && fragment < end) end = fragment;
-    // A document is handed to another application: the core decides.
-    return !url.substring(0, end).toLowerCase(Locale.ROOT).endsWith(".pdf");
+    return true;
   }
 }

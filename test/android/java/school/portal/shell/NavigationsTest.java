@@ -84,9 +84,12 @@ public class NavigationsTest {
     assertTrue(facts.hasGesture && facts.isForMainFrame);
     assertEquals(1, facts.gestureSerial);
 
-    // A PDF is the core's: answered in time, it goes on untouched.
-    answersInTime.put("https://portal.example/a.pdf", false);
-    assertTrue(navigations.shouldCancel("https://portal.example/a.pdf", true, true, false));
+    // A PDF is a web page like another; another scheme is the core's: answered in time, its
+    // answer stands.
+    assertFalse(navigations.shouldCancel("https://portal.example/a.pdf", true, true, false));
+    assertTrue(sent.isEmpty());
+    answersInTime.put("sms:+98210000", false);
+    assertTrue(navigations.shouldCancel("sms:+98210000", true, true, false));
     assertEquals(1, sent.size());
     assertEquals("navigation", sent.get(0).get("name"));
     assertEquals(1.0, sent.get(0).get("gestureSerial"));
@@ -100,9 +103,9 @@ public class NavigationsTest {
     navigations.userInput();
     navigations.userInput();
     Object[][] cases = {
-      // url, main frame, re-issued
-      {"https://portal.example/report.pdf", true, true},
-      {"https://portal.example/frame.pdf", false, false},
+      // url (a web address the shell leaves to the core: written unusually), main frame, re-issued
+      {"https://portal.example/report card.pdf", true, true},
+      {"https://portal.example/frame page", false, false},
       {"market://details?id=x", true, false},
       {"intent://x#Intent;end", true, false},
       {"javascript:alert(1)", true, false},
@@ -116,16 +119,16 @@ public class NavigationsTest {
       assertEquals(url, (Boolean) c[2] ? 1 : 0, loads.size());
       reissued.addAll(loads);
     }
-    assertEquals("https://portal.example/report.pdf referer=https://portal.example/page", reissued.get(0));
+    assertEquals("https://portal.example/report card.pdf referer=https://portal.example/page", reissued.get(0));
     // The load that came of it turns into a download: it carries the tap that started it.
-    RecentNavigations.Facts facts = navigations.factsForDownload("https://portal.example/report.pdf");
+    RecentNavigations.Facts facts = navigations.factsForDownload("https://portal.example/report card.pdf");
     assertNotNull(facts);
     assertTrue(facts.hasGesture);
     assertEquals(2, facts.gestureSerial);
     assertNull(navigations.factsForDownload("market://details?id=x"));
     // A late refusal loads nothing.
     loads.clear();
-    navigations.shouldCancel("https://portal.example/b.pdf", true, true, false);
+    navigations.shouldCancel("https://portal.example/b c", true, true, false);
     navigations.decisions().complete(lastRef(), false);
     assertTrue(loads.isEmpty());
   }
@@ -176,10 +179,10 @@ public class NavigationsTest {
           @Override
           public void log(String line) {}
         };
-    assertTrue(navigations.shouldCancel(related, PendingDecisions.Request.RELATED, "https://sso.example/consent.pdf", true, true, false));
+    assertTrue(navigations.shouldCancel(related, PendingDecisions.Request.RELATED, "https://sso.example/consent page", true, true, false));
     assertEquals(Arrays.asList("navigation"), tagged);
     navigations.decisions().complete(lastRef(), true);
-    assertEquals(Arrays.asList("related https://sso.example/consent.pdf referer=https://sso.example/login"), loads);
+    assertEquals(Arrays.asList("related https://sso.example/consent page referer=https://sso.example/login"), loads);
     // The window's own first page, loaded by the shell, is the tap's: a download from it keeps it.
     navigations.windowOpened("https://portal.example/files/sheet.docx", true, navigations.gestureSerial());
     RecentNavigations.Facts facts = navigations.factsForDownload("https://portal.example/files/sheet.docx");
