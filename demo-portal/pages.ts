@@ -83,9 +83,9 @@ ${options.head ?? ""}
 ${body}`;
 }
 
-const pageEnd = "\n</body>\n</html>\n";
+export const pageEnd = "\n</body>\n</html>\n";
 
-function tiles(list: readonly Tile[], context: PageContext): string {
+export function tiles(list: readonly Tile[], context: PageContext): string {
   return list
     .map((tile) => {
       const r = tileRect(tile);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Accounts } from "./accounts.js";
 import {
   cameraPage,
   chainPage,
@@ -15,6 +16,7 @@ import {
 } from "./pages.js";
 import { makePdf } from "./pdf.js";
 import type { PortalState } from "./state.js";
+import { handleStudent } from "./student_routes.js";
 
 export interface RouteContext {
   readonly state: PortalState;
@@ -25,6 +27,12 @@ export interface RouteContext {
   readonly control: boolean;
   /** Ends pending slow responses early when the portal shuts down. */
   readonly closing: AbortSignal;
+  /** The sign-in sessions and sign-on codes, shared by both origins. */
+  readonly accounts: Accounts;
+  /** The portal's own origin, as the second origin's sign-on pages know it. */
+  readonly portalOrigin: string;
+  /** Uploaded homework, for its receipts. */
+  readonly uploads: Map<string, { name: string; size: number }>;
 }
 
 export const defaultSlowMs = 4000;
@@ -67,6 +75,7 @@ export async function handle(
   res.once("close", log);
   const page: PageContext = { otherOrigin: ctx.otherOrigin, cookies };
   const p = url.pathname;
+  if (await handleStudent(req, res, url, { ...ctx, page, cookies })) return;
   if (p === "/" || p === "/norvelith") return redirect(res, "/norvelith/");
   if (p === "/norvelith/" && ctx.state.hanging.home) {
     log(); // at once: an unanswered request would be logged only when the client gives up

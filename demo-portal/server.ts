@@ -7,6 +7,7 @@ import {
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { Accounts } from "./accounts.js";
 import type { PortalOptions } from "./options.js";
 import { handle, type RouteContext } from "./routes.js";
 import { PortalState } from "./state.js";
@@ -67,9 +68,15 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     started.push(other);
     const origin = `https://${portalHost}:${mainPort}`;
     const otherOrigin = `https://${portalHost}:${otherPort}`;
-    contexts.set(main, { state, origin, otherOrigin, control: false, closing: closing.signal });
+    const shared = {
+      accounts: new Accounts(),
+      portalOrigin: origin,
+      uploads: new Map<string, { name: string; size: number }>(),
+      closing: closing.signal,
+    };
+    contexts.set(main, { state, origin, otherOrigin, control: false, ...shared });
     const otherContext = { state, origin: otherOrigin, otherOrigin, control: false };
-    contexts.set(other, { ...otherContext, closing: closing.signal });
+    contexts.set(other, { ...otherContext, ...shared });
     if (options.controlSocket) {
       const path = options.controlSocket;
       const side = createPlainServer();
@@ -80,7 +87,7 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
       started.push(side);
       // The log and the steering are for the test that started the portal, not for other users.
       chmodSync(path, 0o600);
-      contexts.set(side, { state, origin, otherOrigin, control: true, closing: closing.signal });
+      contexts.set(side, { state, origin, otherOrigin, control: true, ...shared });
     }
     return {
       origin,

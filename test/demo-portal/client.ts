@@ -46,12 +46,19 @@ function collectReply(
 export function fetchPortal(
   url: string,
   ca: Buffer | undefined,
-  options: { method?: string; body?: string; cookie?: string; origin?: string } = {},
+  options: {
+    method?: string;
+    body?: string;
+    cookie?: string;
+    origin?: string;
+    contentType?: string;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {};
     if (options.cookie) headers.Cookie = options.cookie;
     if (options.origin) headers.Origin = options.origin;
+    if (options.contentType) headers["Content-Type"] = options.contentType;
     const req = request(
       url,
       { method: options.method ?? "GET", headers, ...(ca ? { ca } : {}) },

@@ -4,6 +4,7 @@
  */
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { decideResponse } from "../../app/document_policy.js";
 import {
@@ -61,6 +62,13 @@ const server = LocalServer.start({
   "/blob": html(`<a id="b" download="notes.txt">save</a><script>
       const a = document.getElementById("b");
       a.href = URL.createObjectURL(new Blob(["built by the page"], { type: "text/plain" }));
+    </script>`),
+  // One file input over the whole page, so a click anywhere in the window opens the chooser.
+  "/upload": html(`<input id="f" type="file" style="position:fixed;inset:0;width:100%;height:100%">
+    <script>
+      const f = document.getElementById("f");
+      f.addEventListener("change", () => { document.title = "chose " + [...f.files].map((x) => x.name).join(","); });
+      f.addEventListener("cancel", () => { document.title = "cancelled"; });
     </script>`),
   "/opener": html(`<script>
       window.addEventListener("message", (e) => { document.title = String(e.data); });
@@ -239,6 +247,68 @@ test("a new window the core allows is a related view: window.opener, postMessage
     assertEqual(await view.handle.currentUrl(), server.url("/opener"), "the portal stays itself");
     // Its page is gone with it: nothing of it is left over the portal.
     assertEqual(webViewsIn(view), 1, "no view left over the portal");
+  } finally {
+    view.close();
+  }
+});
+
+async function titleBecomes(view: TestView, title: string): Promise<void> {
+  const deadline = GLib.get_monotonic_time() + 10_000_000;
+  let seen = "";
+  while (GLib.get_monotonic_time() < deadline) {
+    seen = await evaluate(view, "document.title");
+    if (seen === title) return;
+    await sleep(50);
+  }
+  throw new Error(`the page's title stayed ${JSON.stringify(seen)}, not ${JSON.stringify(title)}`);
+}
+
+function clickInWindow(): void {
+  const [ok, , , status] = GLib.spawn_sync(
+    null,
+    ["xdotool", "mousemove", "150", "200", "click", "1"],
+    null,
+    GLib.SpawnFlags.SEARCH_PATH,
+    null,
+  );
+  assert(ok && status === 0, "xdotool click");
+}
+
+function openChooser(): Promise<Gtk.FileChooserDialog> {
+  clickInWindow();
+  return waitFor("the file chooser", () =>
+    Gtk.Window.list_toplevels().find(
+      (w): w is Gtk.FileChooserDialog => w instanceof Gtk.FileChooserDialog && w.get_visible(),
+    ),
+  );
+}
+
+test("a file input's chooser is the window's size; cancel answers no file, a choice answers the file", async () => {
+  const view = openView(server.url("/upload"));
+  try {
+    await waitForEvent(view, "stop");
+    await sleep(300);
+    const cancelled = await openChooser();
+    assertEqual(cancelled.get_transient_for(), view.window, "over the app's window");
+    const fits = () => {
+      const [w, h] = [cancelled.get_width(), cancelled.get_height()];
+      return w > 0 && w <= view.window.get_width() && h <= view.window.get_height()
+        ? true
+        : undefined;
+    };
+    await waitFor("the chooser within the window", fits);
+    cancelled.response(Gtk.ResponseType.CANCEL);
+    await titleBecomes(view, "cancelled");
+    const homework = GLib.build_filenamev([root, "answers.txt"]);
+    GLib.file_set_contents(homework, "x = 42\n");
+    const chooser = await openChooser();
+    // The chooser selects a file once it has loaded the file's folder.
+    chooser.set_file(Gio.File.new_for_path(homework));
+    await waitFor("the file selected", () =>
+      chooser.get_files().get_n_items() === 1 ? true : undefined,
+    );
+    chooser.response(Gtk.ResponseType.ACCEPT);
+    await titleBecomes(view, "chose answers.txt");
   } finally {
     view.close();
   }

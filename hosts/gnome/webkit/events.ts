@@ -20,6 +20,7 @@ import {
   type WebViewHandlers,
 } from "../../../platform/webview.js";
 import type { GnomeDownloads } from "./downloads.js";
+import { connectFileChooser } from "./file_chooser.js";
 import { errorType, isPageLoadError } from "./load_errors.js";
 import { blockedLoadLine, httpFailureLine, loadFailureLine } from "./load_failure_log.js";
 import { originOf } from "./origin.js";
@@ -397,6 +398,8 @@ export function connectWebViewEvents(options: EventAdapterOptions): void {
   });
 
   webView.connect("context-menu", () => !behaviour.contextMenu);
+
+  connectFileChooser(webView, log);
 
   // Unreported, a lost web process leaves its last frame on screen, dead, for good.
   webView.connect("web-process-terminated", (_view, reason: WebKit.WebProcessTerminationReason) => {
