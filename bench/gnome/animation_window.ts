@@ -11,6 +11,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { brandColor, spinnerSize } from "../../app/portal_composition.js";
+import { loadCss } from "../../hosts/gnome/toolkit/css.js";
 import { HourglassView } from "../../hosts/gnome/toolkit/hourglass_view.js";
 
 const modes = ["hourglass", "spinner", "none"] as const;
@@ -59,7 +60,7 @@ const window = new Gtk.Window({
   default_height: height,
 });
 const css = new Gtk.CssProvider();
-css.load_from_data("window { background: white; }");
+loadCss(css, "window { background: white; }");
 Gtk.StyleContext.add_provider_for_display(
   window.get_display(),
   css,

@@ -13,6 +13,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import { loadCss } from "../../hosts/gnome/toolkit/css.js";
 
 const [url, certFile, delayText, mode] = ARGV;
 const delayMs = Number(delayText ?? "0");
@@ -46,7 +47,7 @@ app.connect("activate", () => {
     default_height: 860,
   });
   const css = new Gtk.CssProvider();
-  css.load_from_data("window { background: white; }");
+  loadCss(css, "window { background: white; }");
   Gtk.StyleContext.add_provider_for_display(
     window.get_display(),
     css,
