@@ -197,12 +197,48 @@ install_and_run() {
   echo "$run: apt install ${recommends[*]:-with recommends} and the observing tools in ${installed} s; $(grep '^{' "$log/observe.log" | tr '\n' ' '); check-portal on Node $node: $checked"
 }
 
+# The school's package built as its IT person would on a fresh Debian 13 machine: Debian's own
+# Node and npm, then `npm run package`'s own set-up, which must install all the build needs and
+# nothing of the Android build or the tests (no JDK, no Android tools, no Chromium, no Xvfb).
+build_on_fresh_system() {
+  local log=$logs/trixie-build root work
+  mkdir -p "$log" "$archives/trixie-build/partial"
+  root=$(bash scripts/debian/root.sh trixie minbase 2>>"$log/root.log")
+  work=$(mktemp -d /var/tmp/school-portal-build-trixie.XXXXXX)
+  # shellcheck disable=SC2064 # the folder is fixed now
+  trap "rm -rf '$work'" RETURN
+  rm -rf "$elsewhere/build" "$elsewhere/out"
+  local t0=$SECONDS
+  bash scripts/debian/enter.sh --overlay "$work/overlay" --bind-at "$elsewhere:/src" \
+    --bind-at "$school:/school" --bind-at "$archives/trixie-build:/var/cache/apt/archives" \
+    "$root" -- sh -c '
+      set -e
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends nodejs npm >/dev/null
+      cd /src
+      SOURCE_DATE_EPOCH=$1 DEPLOYMENT_DIR=/school bash scripts/package.sh
+      for tool in java javac aapt apksigner chromium Xvfb; do
+        if command -v "$tool" >/dev/null; then echo "installed beyond the need: $tool"; exit 1; fi
+      done
+    ' sh "$(git log -1 --format=%ct)" >"$log/build.log" 2>&1 || {
+    echo "trixie-build: npm run package on a fresh Debian 13 failed: $(grep -m1 '^installed beyond' "$log/build.log" || tail -2 "$log/build.log" | tr '\n' ' ')"
+    return 1
+  }
+  [ -f "$elsewhere/$school_deb" ] || { echo "trixie-build: no $school_deb"; return 1; }
+  echo "trixie-build: the school's package built from a fresh Debian 13 with only what packaging needs in $((SECONDS - t0)) s"
+}
+
 runs=(bookworm trixie bookworm-minimal trixie-minimal)
 pids=()
 for run in "${runs[@]}"; do
   install_and_run "$run" >"$logs/$run.result" 2>&1 &
   pids+=($!)
 done
+if [ -f "$logs/first.deb" ]; then
+  runs+=(trixie-build)
+  build_on_fresh_system >"$logs/trixie-build.result" 2>&1 &
+  pids+=($!)
+fi
 for i in "${!pids[@]}"; do
   wait "${pids[$i]}" || failures+=("$(tail -1 "$logs/${runs[$i]}.result")")
 done
