@@ -74,6 +74,26 @@ journey(
 );
 
 journey(
+  "a link that failed, then a lost web process on its error screen: retry loads the page that failed",
+  {},
+  async (j) => {
+    await j.openPortal();
+    await j.tap("page2");
+    await j.waitPage("/norvelith/page2");
+    await j.waitScreen("page2 with no overlay", isSettledPortal, 5000);
+    await j.world.stopPortal();
+    await j.tap("page3", page2Tiles, { portalDown: true });
+    await j.waitScreen("the error screen", (s) => s.errorTitle !== undefined, 15000);
+    await j.world.startPortal();
+    assert.ok(killEngineProcesses(j.world, engineProcess.web) > 0, "the web process was found");
+    const since = Date.now();
+    await j.pressRetry();
+    await j.waitPage("/norvelith/page3", 15000, since);
+    await j.waitScreen("page3 with no overlay", isSettledPortal, 10000);
+  },
+);
+
+journey(
   "a page whose first part shows and whose rest never comes, while it polls: the animation ends within the stall bound, the page stays",
   { timeoutMs: 150000 },
   async (j) => {
