@@ -23,9 +23,18 @@ const statusWords: Readonly<Record<CheckStatus, string>> = {
   skip: "skip",
 };
 
+/**
+ * What the app's platforms cannot do whatever the portal does, said with every check: a warning
+ * about the machines, not the portal, so it counts in no total.
+ */
+export const platformWarnings: readonly string[] = [
+  "the desktop app (Debian 12 and 13) has no WebRTC: an online lesson that needs it cannot start there (camera and microphone capture works); the Android app has it",
+];
+
 export function textReport(header: ReportHeader, results: readonly CheckResult[]): string {
   const checkWidth = Math.max(...results.map((r) => r.check.length), 0);
   const lines = [`check-portal: ${header.name} (${header.appId}), ${header.portalHomeUrl}`];
+  for (const warning of platformWarnings) lines.push(`WARN  platform  ${warning}`);
   for (const result of results) {
     lines.push(
       `${statusWords[result.status].padEnd(4)}  ${result.check.padEnd(checkWidth)}  ${result.target}: ${result.detail}`,
@@ -40,5 +49,9 @@ export function textReport(header: ReportHeader, results: readonly CheckResult[]
 
 export function jsonReport(header: ReportHeader, results: readonly CheckResult[]): string {
   const counts = countResults(results);
-  return `${JSON.stringify({ ...header, ok: counts.fail === 0, counts, checks: results }, null, 2)}\n`;
+  return `${JSON.stringify(
+    { ...header, ok: counts.fail === 0, counts, checks: results, platformWarnings },
+    null,
+    2,
+  )}\n`;
 }

@@ -250,6 +250,7 @@ describe("check-portal command", () => {
       assert.equal(report.ok, true);
       assert.equal(report.portalHomeUrl, `${portal.origin}/norvelith/`);
       assert.equal(report.counts.fail, 0);
+      assert.match(report.platformWarnings.join("\n"), /no WebRTC/);
       const untrusted = await run([], deployment);
       assert.equal(untrusted.code, 1);
       assert.match(
@@ -260,6 +261,8 @@ describe("check-portal command", () => {
         untrusted.stdout,
         /^check-portal: \d+ failed, 0 warned, \d+ passed, 0 skipped$/m,
       );
+      // The machines' own limit, said with every check and counted in no total.
+      assert.match(untrusted.stdout, /^WARN {2}platform {2}the desktop app .*no WebRTC/m);
     } finally {
       await portal.close();
     }

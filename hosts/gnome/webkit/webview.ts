@@ -13,6 +13,7 @@ import type {
   WebViewPlatform,
 } from "../../../platform/webview.js";
 import { installCaptureGuard } from "./capture_guard.js";
+import { localizeContextMenu } from "./context_menu.js";
 import { WebKitCookieStore } from "./cookies.js";
 import { GnomeDownloads } from "./downloads.js";
 import { connectWebViewEvents } from "./events.js";
@@ -153,6 +154,11 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       return false;
     });
     webView.connect("destroy", () => this.#fullScreen.delete(webView));
+    // In Persian, without the items that would open windows, save files or inspect the page.
+    webView.connect("context-menu", (_view, menu) => {
+      localizeContextMenu(menu);
+      return false;
+    });
     const behaviour: AdapterBehaviour = {
       showEngineErrorPage: false,
       contextMenu: true,
