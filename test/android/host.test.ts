@@ -421,7 +421,8 @@ describe("requests from pages", () => {
         });
         await shell.until("the answer", () => shell.all("navigation.answer").length === 1);
         const asked = shell.last("dialog.ask");
-        const texts = launchQuestion(name, "null");
+        // Android names no asking frame: the question says the page is unknown.
+        const texts = launchQuestion(name, undefined);
         assert.deepEqual(
           { title: asked?.title, cancel: asked?.cancel, open: asked?.open },
           { title: texts.title, cancel: texts.cancel, open: texts.open },
@@ -440,6 +441,34 @@ describe("requests from pages", () => {
       } finally {
         await shell.close();
       }
+    }
+  });
+
+  test("the shell's question closes, answered no, when the page that asked goes", async () => {
+    const shell = await open();
+    try {
+      await toPortal(shell);
+      shell.script.canLaunch = () => true;
+      shell.script.applicationName = "Store";
+      shell.script.hold.add("dialog.ask");
+      await shell.event("navigation", {
+        ref: 1,
+        url: "market://details?id=school.app",
+        isForMainFrame: true,
+        hasGesture: true,
+        gestureSerial: 1,
+      });
+      await shell.until("the question", () => shell.all("dialog.ask").length === 1);
+      assert.equal(shell.all("dialog.dismiss").length, 0);
+      await shell.event("loadStart", { url: `${home}next` });
+      await shell.until("the question dismissed", () => shell.all("dialog.dismiss").length === 1);
+      // The shell answers the dismissed question no; nothing is launched.
+      shell.script.askAnswer = false;
+      await shell.answerHeld("dialog.ask");
+      await shell.until("the answer", () => shell.all("navigation.answer").length === 1);
+      assert.equal(shell.all("launcher.launch").length, 0);
+    } finally {
+      await shell.close();
     }
   });
 

@@ -95,7 +95,16 @@ export class ShellLauncher implements UrlLauncher {
     // No application opens it: nothing to ask about.
     if (typeof name !== "string") return false;
     const texts = launchQuestion(name, question.pageOrigin);
-    return (await this.bridge.call("dialog.ask", { ...texts })) === true;
+    let answered = false;
+    // The page that asked has gone (a new one started loading): the shell's dialog closes, no.
+    question.pageGone?.then(() => {
+      if (!answered) this.bridge.send("dialog.dismiss");
+    });
+    try {
+      return (await this.bridge.call("dialog.ask", { ...texts })) === true;
+    } finally {
+      answered = true;
+    }
   }
 }
 

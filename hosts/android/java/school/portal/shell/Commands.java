@@ -68,6 +68,9 @@ public interface Commands {
 
   void ask(String title, String message, String cancel, String open, Reply reply);
 
+  /** The question still open closes, answered no: the page that asked has gone. */
+  void dismissQuestion();
+
   void toast(String text, int durationMs);
 
   void leave();

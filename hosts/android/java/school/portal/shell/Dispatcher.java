@@ -170,6 +170,9 @@ public final class Dispatcher {
       case "dialog.ask":
         commands.ask(m.string("title"), m.string("message"), m.string("cancel"), m.string("open"), reply);
         break;
+      case "dialog.dismiss":
+        commands.dismissQuestion();
+        break;
       case "toast":
         commands.toast(m.string("text"), (int) m.number("durationMs"));
         break;

@@ -17,6 +17,9 @@ import android.widget.Button;
 /** Hands URLs to other applications, and asks the user before an uncommon one. */
 final class ExternalApps {
   private final Activity activity;
+  /** The question on screen, and its answer. */
+  private AlertDialog question;
+  private Commands.Reply questionReply;
 
   ExternalApps(Activity activity) {
     this.activity = activity;
@@ -82,6 +85,19 @@ final class ExternalApps {
                   }
                 })
             .create();
+    dismissQuestion();
+    dialog.setOnDismissListener(
+        new DialogInterface.OnDismissListener() {
+          @Override
+          public void onDismiss(DialogInterface d) {
+            if (question == dialog) {
+              question = null;
+              questionReply = null;
+            }
+          }
+        });
+    question = dialog;
+    questionReply = reply;
     dialog.show();
     final ClickGuard guard = new ClickGuard();
     guard.shown(SystemClock.uptimeMillis());
@@ -120,5 +136,16 @@ final class ExternalApps {
             dialog.dismiss();
           }
         });
+  }
+
+  /** Closes the question on screen, answered no (its reply takes the first answer only). */
+  void dismissQuestion() {
+    AlertDialog shown = question;
+    Commands.Reply reply = questionReply;
+    question = null;
+    questionReply = null;
+    if (shown == null) return;
+    if (reply != null) reply.ok(false);
+    shown.dismiss();
   }
 }

@@ -300,6 +300,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     dispatcher.close();
     ui.removeCallbacksAndMessages(null);
     connectivity.stop();
+    externalApps.dismissQuestion();
     downloads.close();
     pagePermissions.denyAll();
     fileChooser.cancel();
@@ -529,6 +530,11 @@ public final class MainActivity extends Activity implements Commands, EventSink 
   @Override
   public void ask(String title, String message, String cancel, String open, Reply reply) {
     externalApps.ask(title, message, cancel, open, reply);
+  }
+
+  @Override
+  public void dismissQuestion() {
+    externalApps.dismissQuestion();
   }
 
   // Messages, leaving, the log

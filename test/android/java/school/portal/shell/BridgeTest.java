@@ -45,6 +45,7 @@ public class BridgeTest {
     @Override public void launch(String url, Reply reply) { record("launch " + url); reply.ok(true); }
     @Override public void applicationName(String url, Reply reply) { record("applicationName " + url); reply.ok(null); }
     @Override public void ask(String t, String m, String c, String o, Reply reply) { record("ask " + t + "|" + m + "|" + c + "|" + o); reply.ok(false); }
+    @Override public void dismissQuestion() { record("dismissQuestion"); }
     @Override public void toast(String text, int durationMs) { record("toast " + text + " " + durationMs); }
     @Override public void leave() { record("leave"); }
     @Override public void log(String line) { record("log " + line); }
@@ -124,6 +125,7 @@ public class BridgeTest {
       {"{\"type\":\"portal.layout\",\"portalShown\":true,\"left\":0,\"top\":0,\"width\":1,\"height\":1,\"overlay\":\"blockAll\"}", "layout true 1.0 blockAll false false", null},
       {"{\"type\":\"permission.answer\",\"ref\":2,\"grant\":true,\"resources\":[\"camera\"]}", "answerPermission 2 true [camera]", null},
       {"{\"type\":\"toast\",\"text\":\"برای خروج\",\"durationMs\":2000}", "toast برای خروج 2000", null},
+      {"{\"type\":\"dialog.dismiss\"}", "dismissQuestion", null},
       {"{\"type\":\"window.answer\",\"ref\":3,\"allow\":true}", "answerWindow 3 true", null},
       {"{\"type\":\"related.load\",\"id\":12,\"url\":\"https://sso.example/\"}", "related load https://sso.example/", "{\"type\":\"reply\",\"id\":12,\"ok\":true,\"value\":null}"},
       {"{\"type\":\"related.close\",\"id\":13}", "related close null", "{\"type\":\"reply\",\"id\":13,\"ok\":true,\"value\":null}"},
