@@ -290,7 +290,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
     super.onConfigurationChanged(config);
     density = getResources().getDisplayMetrics().density;
     pullLayout.densityChanged(density);
-    overlay.fontScaleChanged(config.fontScale);
+    if (overlay != null) overlay.fontScaleChanged(config.fontScale);
     portal.fontScaleChanged(config.fontScale);
   }
 
@@ -428,39 +428,7 @@ public final class MainActivity extends Activity implements Commands, EventSink 
 
   @Override
   public void related(String action, String url, Reply reply) {
-    if ("close".equals(action)) {
-      relatedWindow.close();
-      reply.ok(null);
-      return;
-    }
-    WebView view = relatedWindow.view();
-    if (view == null) throw new IllegalStateException("no new window is open");
-    switch (action) {
-      case "load":
-        view.loadUrl(url);
-        reply.ok(null);
-        break;
-      case "reload":
-        view.reload();
-        reply.ok(null);
-        break;
-      case "goBack":
-        view.goBack();
-        reply.ok(null);
-        break;
-      case "stopLoading":
-        view.stopLoading();
-        reply.ok(null);
-        break;
-      case "currentUrl":
-        reply.ok(view.getUrl());
-        break;
-      case "canGoBack":
-        reply.ok(view.canGoBack());
-        break;
-      default:
-        throw new IllegalArgumentException("related." + action + ": unknown");
-    }
+    relatedWindow.command(action, url, reply);
   }
 
   // Downloads

@@ -181,4 +181,41 @@ final class RelatedWindow {
   void rendererGone(WebView dead) {
     if (dead == view) close();
   }
+
+  /** A command of the core for the new window's view (Commands.related). */
+  void command(String action, String url, Commands.Reply reply) {
+    if ("close".equals(action)) {
+      close();
+      reply.ok(null);
+      return;
+    }
+    WebView shownView = view();
+    if (shownView == null) throw new IllegalStateException("no new window is open");
+    switch (action) {
+      case "load":
+        shownView.loadUrl(url);
+        reply.ok(null);
+        break;
+      case "reload":
+        shownView.reload();
+        reply.ok(null);
+        break;
+      case "goBack":
+        shownView.goBack();
+        reply.ok(null);
+        break;
+      case "stopLoading":
+        shownView.stopLoading();
+        reply.ok(null);
+        break;
+      case "currentUrl":
+        reply.ok(shownView.getUrl());
+        break;
+      case "canGoBack":
+        reply.ok(shownView.canGoBack());
+        break;
+      default:
+        throw new IllegalArgumentException("related." + action + ": unknown");
+    }
+  }
 }
