@@ -150,6 +150,33 @@ check "a page's full-screen element hides the bars (SystemBars.hideOver)" \
   grep -q "^school\.portal\.shell\.FullScreen\.show:.*Lschool/portal/shell/SystemBars;\.hideOver:" <<<"$invokes"
 check "SystemBars.hideOver hides them by the system UI flags" \
   grep -q "^school\.portal\.shell\.SystemBars\.hideOver:.*Landroid/view/View;\.setSystemUiVisibility:(I)V" <<<"$invokes"
+# The shell's own overrides and calls that no test here can run: each is in the dex where it acts.
+check "the overlay passes hover events through (OverlayWebView.dispatchHoverEvent)" \
+  grep -q "^school\.portal\.shell\.OverlayWebView\.dispatchHoverEvent:" <<<"$invokes"
+check "the overlay passes a mouse's generic motion through (OverlayWebView.dispatchGenericMotionEvent)" \
+  grep -q "^school\.portal\.shell\.OverlayWebView\.dispatchGenericMotionEvent:" <<<"$invokes"
+check "the overlay is hidden from accessibility while it draws nothing" \
+  grep -q "^school\.portal\.shell\.OverlayWebView\.follow:.*\.setImportantForAccessibility:(I)V" <<<"$invokes"
+check "the portal's web view reports a top over-scroll to the pull layout" \
+  grep -q "^school\.portal\.shell\.PortalWebView\.onOverScrolled:.*Lschool/portal/shell/PullRefreshLayout;\.overScrolledAtTop:" <<<"$invokes"
+check "the portal's pages are saved with the activity's state (WebView.saveState)" \
+  grep -q "^school\.portal\.shell\.PortalHolder\.saveTo:.*Landroid/webkit/WebView;\.saveState:" <<<"$invokes"
+check "onSaveInstanceState saves them" \
+  grep -q "^school\.portal\.shell\.MainActivity\.onSaveInstanceState:.*Lschool/portal/shell/PortalHolder;\.saveTo:" <<<"$invokes"
+check "a font size change reaches the portal's text zoom (onConfigurationChanged)" \
+  grep -q "^school\.portal\.shell\.MainActivity\.onConfigurationChanged:.*Lschool/portal/shell/PortalHolder;\.fontScaleChanged:" <<<"$invokes"
+check "the marker cookie's answer releases the first load" \
+  grep -q "Lschool/portal/shell/FirstLoad;\.release:" <<<"$(grep '\.onReceiveValue:' <<<"$invokes")"
+check "the file chooser answers true: its answer is the shell's (FileInputs.show)" \
+  grep -q "^school\.portal\.shell\.FileChooser\.show:.*Lschool/portal/shell/FileInputs;\.show:" <<<"$invokes"
+check "a launch is tried, the system is not asked first (no resolveActivity in canLaunch)" \
+  test -z "$(grep "^school\.portal\.shell\.ExternalApps\.canLaunch:.*resolveActivity" <<<"$invokes" || true)"
+check "a saved download opens through its content URI (getUriForDownloadedFile)" \
+  grep -q "^school\.portal\.shell\.Downloads\.open:.*Landroid/app/DownloadManager;\.getUriForDownloadedFile:" <<<"$invokes"
+check "downloads carry the web view's cookies (CookieManager.getCookie)" \
+  grep -q "^school\.portal\.shell\.Downloads\.answer:.*Landroid/webkit/CookieManager;\.getCookie:" <<<"$invokes"
+check "a page's window.close() closes the new window (onCloseWindow)" \
+  grep -q "^school\.portal\.shell\.PortalChromeClient\.onCloseWindow:.*Lschool/portal/shell/RelatedWindow;\.close:" <<<"$invokes"
 check "resources.arsc is stored uncompressed (Android 11 refuses it compressed at target SDK 30+)" \
   grep -q ' stor .* resources\.arsc$' <<<"$(unzip -Zl "$apk" resources.arsc)"
 
