@@ -13,7 +13,7 @@ import { defaultRunOptions, type PageRun, type RunOptions, runOnce } from "./pag
 import type { Session } from "./session.js";
 import { type Summary, summarise } from "./stats.js";
 import type { Subject } from "./subject.js";
-import { appSubject, bareWindowSubject } from "./subjects.js";
+import { appSubject, bareWindowSubject, splashLikeWindowSubject } from "./subjects.js";
 
 export interface ColdStartFigures {
   /** Milliseconds from spawn to the first frame on screen, by subject. */
@@ -53,10 +53,12 @@ function variants(repoRoot: string, mesaCache: string): Subject[] {
   const app = appSubject(repoRoot);
   const window = bareWindowSubject(repoRoot);
   // Like for like: the floor on the renderer the app picks (cairo on a machine without a GPU).
-  const sameRenderer: Subject =
+  const onAppsRenderer = (s: Subject): Subject =>
     renderingOfThisMachine() === "software"
-      ? { ...window, name: `${window.name}, app's renderer`, env: { GSK_RENDERER: "cairo" } }
-      : { ...window, name: `${window.name}, app's renderer` };
+      ? { ...s, name: `${s.name}, app's renderer`, env: { GSK_RENDERER: "cairo" } }
+      : { ...s, name: `${s.name}, app's renderer` };
+  const sameRenderer = onAppsRenderer(window);
+  const floor = onAppsRenderer(splashLikeWindowSubject(repoRoot));
   const probe: Subject = {
     ...app,
     name: "app, start-up probe",
@@ -86,6 +88,9 @@ function variants(repoRoot: string, mesaCache: string): Subject[] {
     sameRenderer,
     withWarmCache(sameRenderer),
     asOnADesktop(sameRenderer),
+    floor,
+    withWarmCache(floor),
+    asOnADesktop(floor),
     probe,
     asOnADesktop(probe),
   ];

@@ -22,7 +22,8 @@ import { defaultRunOptions, type PageRun, runOnce } from "./page_run.js";
 import { fetchHome, headerColor as portalHeaderColor } from "./portal_look.js";
 import { startPortal } from "./portal_server.js";
 import { alternate } from "./side_by_side.js";
-import { summarise } from "./stats.js";
+import { measureSplashLoop } from "./splash_loop.js";
+import { ratioOf, summarise } from "./stats.js";
 import type { Subject } from "./subject.js";
 import {
   appSplashFloorMs,
@@ -54,7 +55,7 @@ function parseArgs(argv: readonly string[]): Options {
     const i = argv.indexOf(`--${name}`);
     return i >= 0 ? argv[i + 1] : undefined;
   };
-  const sections = ["core", "host", "animation", "coldstart", "pages", "walk"];
+  const sections = ["core", "host", "animation", "coldstart", "pages", "walk", "splash"];
   const only = get("only");
   return {
     rounds: Number(get("rounds") ?? 5),
@@ -184,16 +185,17 @@ async function coldStartSection(
 ): Promise<void> {
   const figures = await measureColdStart(repoRoot, options.rounds, say);
   results.coldStart = figures;
-  const floor = "bare Gtk.Application window";
+  const bare = "bare Gtk.Application window";
   const kinds = ["", ", warm GL shader cache", ", warm GL shader cache, desktop portal running"];
   for (const [reference, limit] of [
-    [`${floor}, app's renderer`, 1.1],
-    [floor, undefined],
+    ["Gtk.Application window with logo and label, app's renderer", 1.1],
+    [`${bare}, app's renderer`, undefined],
+    [bare, undefined],
   ] as const) {
     for (const session of kinds) {
       const app = figures.firstFrameMs[`app${session}`];
-      const bare = figures.firstFrameMs[`${reference}${session}`];
-      if (app === undefined || bare === undefined) continue;
+      const base = figures.firstFrameMs[`${reference}${session}`];
+      if (app === undefined || base === undefined) continue;
       rows.push(
         compareRow(
           {
@@ -202,8 +204,8 @@ async function coldStartSection(
             unit: "ms",
             subject: "app",
             value: app,
-            reference: limit === undefined ? `${reference} (GTK's default renderer)` : reference,
-            referenceValue: bare,
+            reference: reference === bare ? `${reference} (GTK's default renderer)` : reference,
+            referenceValue: base,
             target: limit === undefined ? "" : `ratio ≤ ${limit}`,
           },
           limit,
@@ -319,6 +321,43 @@ async function walkSection(
     await portal.stop();
     rmSync(portalState, { recursive: true, force: true });
   }
+}
+
+/** The splash's main loop and animation while the portal is made under it, against none made. */
+async function splashSection(
+  rows: Row[],
+  results: Record<string, unknown>,
+  options: Options,
+): Promise<void> {
+  const figures = await measureSplashLoop(repoRoot, options.rounds, say);
+  results.splashLoop = figures;
+  const made = figures["portal made under the splash"];
+  const none = figures["no portal made"];
+  if (made === undefined || none === undefined) return;
+  rows.push({
+    benchmark: "1 portal",
+    measure: "longest main-loop block, splash's first frame → its transition (median of runs)",
+    unit: "ms",
+    subject: "app, portal made under the splash",
+    value: made.longestBlockMs,
+    reference: "the same splash, no portal made",
+    referenceValue: none.longestBlockMs,
+    target: "≤ 50 ms",
+    met: made.longestBlockMs.n > 0 && made.longestBlockMs.median <= 50,
+  });
+  const ratio = ratioOf(made.picturesPerSecond, none.picturesPerSecond);
+  rows.push({
+    benchmark: "3 animation",
+    measure: "splash's hourglass: pictures painted per second of splash",
+    unit: "per s",
+    subject: "app, portal made under the splash",
+    value: made.picturesPerSecond,
+    reference: "the same splash, no portal made",
+    referenceValue: none.picturesPerSecond,
+    ratio,
+    target: "ratio within 5 %",
+    met: Math.abs(ratio.ratio - 1) <= 0.05,
+  });
 }
 
 function mib(kib: number): string {
@@ -516,6 +555,7 @@ async function main(): Promise<void> {
   if (options.only.has("coldstart")) await coldStartSection(rows, results, options);
   if (options.only.has("pages")) await pagesSection(rows, results, options);
   if (options.only.has("walk")) await walkSection(rows, results, options);
+  if (options.only.has("splash")) await splashSection(rows, results, options);
   // Benchmarks in their numbered order; rows of one benchmark keep the order they were made in.
   rows.sort((a, b) => Number.parseInt(a.benchmark, 10) - Number.parseInt(b.benchmark, 10));
   results.table = rows;

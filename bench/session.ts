@@ -1,9 +1,10 @@
 /** A fresh user session per run: temporary HOME and XDG folders, and a session bus of its own. */
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
+import { sleep } from "./clock.js";
 import { processTree } from "./proc.js";
 import { stopChild } from "./xvfb.js";
 
@@ -58,9 +59,26 @@ export async function startSession(display: string): Promise<Session> {
     env,
     stop: async () => {
       await stopBus(bus);
-      rmSync(root, { recursive: true, force: true });
+      await removeSessionFolder(root);
     },
   };
+}
+
+/**
+ * The document portal's FUSE mount in the runtime folder can outlive its process for a moment:
+ * it is unmounted (lazily) and the removal tried again rather than failing the whole run.
+ */
+async function removeSessionFolder(root: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      rmSync(root, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 5 || (error as NodeJS.ErrnoException).code !== "EBUSY") throw error;
+      spawnSync("fusermount3", ["-uz", join(root, "runtime", "doc")], { stdio: "ignore" });
+      await sleep(200);
+    }
+  }
 }
 
 function readLine(stream: Readable, child: ChildProcess): Promise<string> {

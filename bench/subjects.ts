@@ -113,7 +113,21 @@ export function bareNoGpuWebViewSubject(repoRoot: string, url: string, certFile:
   };
 }
 
-/** The cold-start floor: the same `Gtk.Application` with its white window and nothing else. */
+/**
+ * The cold-start floor: the same `Gtk.Application` whose white window shows the app's logo and
+ * one Persian label, the least a splash screen draws (an image to decode, text to shape).
+ */
+export function splashLikeWindowSubject(repoRoot: string): Subject {
+  return {
+    name: "Gtk.Application window with logo and label",
+    command: "gjs",
+    args: ["-m", "build/bench/gnome/bare_webview.js", "--splash-like", "assets/logo.png"],
+    cwd: repoRoot,
+    splashFloorMs: 0,
+  };
+}
+
+/** The same `Gtk.Application` with its white window and nothing else. */
 export function bareWindowSubject(repoRoot: string): Subject {
   return {
     name: "bare Gtk.Application window",

@@ -2,7 +2,9 @@
  * The baselines the app is held to, on the same runtime and in the same shape as the app: a
  * `Gtk.Application` (registered on the session bus, as the app is) whose activation opens one
  * white window of the app's size.
- *   gjs -m build/bench/gnome/bare_webview.js                      a bare window (cold-start floor)
+ *   gjs -m build/bench/gnome/bare_webview.js                      a bare window
+ *   gjs -m build/bench/gnome/bare_webview.js --splash-like LOGO   the same with the logo and one
+ *                                                                 Persian label (cold-start floor)
  *   gjs -m build/bench/gnome/bare_webview.js URL CERT_FILE DELAY_MS [no-gpu]
  * With a URL the window gets a plain engine web view DELAY_MS after activation, trusting
  * CERT_FILE for 127.0.0.1 alone; the delay is started where the app starts its splash screen's,
@@ -15,7 +17,9 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { loadCss } from "../../hosts/gnome/toolkit/css.js";
 
-const [url, certFile, delayText, mode] = ARGV;
+const splashLike = ARGV[0] === "--splash-like";
+const logoFile = splashLike ? ARGV[1] : undefined;
+const [url, certFile, delayText, mode] = splashLike ? [] : ARGV;
 const delayMs = Number(delayText ?? "0");
 
 async function showWebView(window: Gtk.Window): Promise<void> {
@@ -53,7 +57,17 @@ app.connect("activate", () => {
     css,
     Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION,
   );
-  window.set_child(new Gtk.Box({ hexpand: true, vexpand: true }));
+  const box = new Gtk.Box({ hexpand: true, vexpand: true, orientation: Gtk.Orientation.VERTICAL });
+  if (logoFile !== undefined) {
+    // What a splash screen draws first at the least: a picture and a line of text to shape.
+    box.valign = Gtk.Align.CENTER;
+    box.spacing = 50;
+    const logo = Gtk.Picture.new_for_filename(logoFile);
+    logo.set_size_request(240, 240);
+    box.append(logo);
+    box.append(new Gtk.Label({ label: "در حال بارگذاری" }));
+  }
+  window.set_child(box);
   if (url !== undefined) {
     if (certFile === undefined) throw new Error("usage: bare_webview.js [URL CERT_FILE DELAY_MS]");
     const show = () => void showWebView(window).catch((e: unknown) => printerr(String(e)));

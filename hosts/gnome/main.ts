@@ -49,6 +49,8 @@ function run(): number {
       return webViewPlatform.createWidget(description);
     },
     concealWebView: (widget, concealed) => webViewPlatform?.setConcealed(widget, concealed),
+    // The engine's libraries and web context, made under the splash a step at a time.
+    warmUpSteps: () => webViewPlatform?.warmUpSteps() ?? [],
     isPageFullScreen: () => webViewPlatform?.isPageFullScreen() ?? false,
   });
 

@@ -115,6 +115,8 @@ test("the portal's page loads under the splash; its events reach the portal in o
       return widget;
     },
     concealWebView: (widget, concealed) => made.platform.setConcealed(widget, concealed),
+    // As the app has it: the engine's libraries and context made a step at a time first.
+    warmUpSteps: () => made.platform.warmUpSteps(),
     title: "",
     quit: () => {},
   });

@@ -86,6 +86,7 @@ interface Shown {
 async function shownWindow(
   first: Screen,
   beforePresent?: (portal: PortalWindow) => void,
+  more: { log?: MemoryLog; warmUpSteps?: () => readonly (() => void)[] } = {},
 ): Promise<Shown> {
   const styles = appStyles();
   const mutes: [Gtk.Widget, boolean][] = [];
@@ -96,7 +97,8 @@ async function shownWindow(
       window: new Gtk.Window(),
       styles,
       assets: assetImages(),
-      log: new MemoryLog(),
+      log: more.log ?? new MemoryLog(),
+      ...(more.warmUpSteps === undefined ? {} : { warmUpSteps: more.warmUpSteps }),
       createWebViewWidget: new StandInWebViews().factory,
       concealWebView: (webView, muted) => mutes.push([webView, muted]),
       title: "",
@@ -205,6 +207,49 @@ test("a screen prepared under the shown one is made after its first frame, draws
   assertEqual(splash.teardowns, 1, "splash torn down after the fade");
   assertEqual(pages(screens.widget), 1, "pages left");
   assertEqual(portal.teardowns, 0, "the portal stays");
+  shown.close();
+});
+
+test("a prepared screen's warm-up steps run after the first frame, in order, each in a main-loop pass of its own, before the screen is made; a failing one is logged and the screen still made", async () => {
+  const splash = new RecordingScreen("splash");
+  const portal = new RecordingScreen("portal", { canClose: false });
+  const log = new MemoryLog();
+  const events: string[] = [];
+  let window: PortalWindow | undefined;
+  // Set by a high-priority callback that each step queues: it has run when the loop went round.
+  let loopWentRound = true;
+  const step =
+    (name: string, fails = false) =>
+    () => {
+      events.push(loopWentRound ? name : `${name} in the same pass`);
+      loopWentRound = false;
+      GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+        loopWentRound = true;
+        return GLib.SOURCE_REMOVE;
+      });
+      if (fails) throw new Error("no engine here");
+    };
+  portal.duringAttach = () => events.push(loopWentRound ? "made" : "made in the same pass");
+  const shown = await shownWindow(
+    splash,
+    (w) => {
+      window = w;
+      splash.shownHost.prepare?.(portal);
+    },
+    {
+      log,
+      warmUpSteps: () => {
+        events.push(window?.window.get_mapped() ? "listed" : "listed before the first frame");
+        return [step("library"), step("context", true), step("session")];
+      },
+    },
+  );
+  await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
+  assertEqual(events, ["listed", "library", "context", "session", "made"], "order and passes");
+  assert(
+    log.lines.some((l) => l.includes("Warm-up step 2 failed") && l.includes("no engine here")),
+    "the failed step is logged",
+  );
   shown.close();
 });
 

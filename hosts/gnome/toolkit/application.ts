@@ -21,6 +21,8 @@ export interface GnomeToolkitOptions {
   readonly createWebViewWidget: WebViewWidgetFactory;
   /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
   readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
+  /** Set-up a prepared screen's first composition would do in one go, step by step before it. */
+  readonly warmUpSteps?: () => readonly (() => void)[];
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** Tests run several apps at once; the real one is unique per user. */
@@ -88,6 +90,7 @@ export class GnomeToolkit implements Toolkit {
       ...(this.options.concealWebView === undefined
         ? {}
         : { concealWebView: this.options.concealWebView }),
+      ...(this.options.warmUpSteps === undefined ? {} : { warmUpSteps: this.options.warmUpSteps }),
       ...(this.options.isPageFullScreen === undefined
         ? {}
         : { isPageFullScreen: this.options.isPageFullScreen }),

@@ -19,6 +19,8 @@ export interface PortalWindowOptions {
   readonly createWebViewWidget: WebViewWidgetFactory;
   /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
   readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
+  /** Set-up a prepared screen's first composition would do in one go, step by step before it. */
+  readonly warmUpSteps?: () => readonly (() => void)[];
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** The window's title, also its name for assistive technology. */
@@ -51,6 +53,7 @@ export class PortalWindow {
       messages: this.messages,
       createWebViewWidget: options.createWebViewWidget,
       ...(options.concealWebView === undefined ? {} : { concealWebView: options.concealWebView }),
+      ...(options.warmUpSteps === undefined ? {} : { warmUpSteps: options.warmUpSteps }),
       quit: options.quit,
     });
     // A group: GTK names a plain overlay after its class on the accessibility bus.

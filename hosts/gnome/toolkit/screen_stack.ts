@@ -27,6 +27,11 @@ export interface ScreenStackOptions {
   readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Ends the app; called when the system is asked to leave it. */
   readonly quit: () => void;
+  /**
+   * Set-up a prepared screen's first composition would otherwise do in one go (the web
+   * engine's): each step runs in a main-loop pass of its own before the screen is made.
+   */
+  readonly warmUpSteps?: () => readonly (() => void)[];
 }
 
 /** One screen in the window. */
@@ -220,11 +225,13 @@ export class ScreenStack {
 
   /**
    * Makes `next` ready under `parent` once `parent` has drawn its first frame, so that the work
-   * does not hold back what the user sees first.
+   * does not hold back what the user sees first; the warm-up steps first, then the screen, each
+   * in a main-loop pass of its own, so that `parent`'s frames go on between them.
    */
   prepare(parent: ShownScreen, next: Screen): void {
+    const stillWanted = () => !parent.tornDown && this.screens.includes(parent);
     const build = () => {
-      if (parent.tornDown || !this.screens.includes(parent)) return;
+      if (!stillWanted()) return;
       // Time marks for the benchmarks: how long this holds the loop, and the splash's frames.
       this.log.debug(`bench-mark prepare-start ${GLib.get_monotonic_time()}`);
       const shown = new ShownScreen(next, this, this.options);
@@ -235,7 +242,24 @@ export class ScreenStack {
       shown.widget.insert_before(this.widget, parent.widget);
       this.log.debug(`bench-mark prepare-end ${GLib.get_monotonic_time()}`);
     };
-    afterFirstFrame(parent.widget, build);
+    afterFirstFrame(parent.widget, () => {
+      let steps: readonly (() => void)[] = [];
+      try {
+        steps = this.options.warmUpSteps?.() ?? [];
+      } catch (error) {
+        this.log.debug(`Listing the warm-up steps failed: ${describeError(error)}`);
+      }
+      const passes = steps.map((step, i) => () => {
+        if (!stillWanted()) return;
+        try {
+          step();
+        } catch (error) {
+          // The screen's own composition makes what the step did not.
+          this.log.debug(`Warm-up step ${i + 1} failed: ${describeError(error)}`);
+        }
+      });
+      inPasses([...passes, build]);
+    });
   }
 
   /** The system back action: the top screen's guard decides; without one the screen closes. */
@@ -358,6 +382,20 @@ function afterFirstFrame(widget: Gtk.Widget, then: () => void): void {
   const id = widget.connect("map", () => {
     widget.disconnect(id);
     afterPaint();
+  });
+}
+
+/**
+ * Runs each step in a main-loop pass of its own, at idle priority: frames, input and timers that
+ * are due go first between two steps.
+ */
+function inPasses(steps: readonly (() => void)[]): void {
+  const [first, ...rest] = steps;
+  if (first === undefined) return;
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    first();
+    inPasses(rest);
+    return GLib.SOURCE_REMOVE;
   });
 }
 

@@ -2,6 +2,8 @@
 import type Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import JavaScriptCore from "gi://JavaScriptCore?version=6.0";
+import Soup from "gi://Soup?version=3.0";
 import WebKit from "gi://WebKit?version=6.0";
 import { urlForLog } from "../../../app/log_url.js";
 import { type DebugLog, describeError } from "../../../platform/log.js";
@@ -89,6 +91,23 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
       log: options.log,
       ...(options.downloadFolder === undefined ? {} : { folder: options.downloadFolder }),
     });
+  }
+
+  /**
+   * The engine's set-up before the first view, in steps that each hold the main loop for a
+   * frame or so: loading its libraries (the first call into each loads it) and making its web
+   * context. Run one per main-loop pass, they let the splash's animation go on between them;
+   * `createView` makes whatever was not done.
+   */
+  warmUpSteps(): readonly (() => void)[] {
+    return [
+      () => {
+        JavaScriptCore.get_major_version();
+        Soup.get_major_version();
+      },
+      () => WebKit.get_major_version(),
+      () => this.#prepareContext(),
+    ];
   }
 
   createPullToRefresh(options: PullToRefreshOptions): PullToRefreshController {
