@@ -152,7 +152,8 @@ export function forceLightTheme(): void {
   const settings = Gtk.Settings.get_default();
   if (settings === null) return;
   // Setting it, even to the value it has, reloads the theme: a few ms before the first frame.
-  if (settings.gtk_application_prefer_dark_theme) settings.gtk_application_prefer_dark_theme = false;
+  if (settings.gtk_application_prefer_dark_theme)
+    settings.gtk_application_prefer_dark_theme = false;
   const theme = settings.gtk_theme_name ?? "";
   if (theme.toLowerCase().endsWith("-dark")) settings.gtk_theme_name = theme.slice(0, -5);
 }
