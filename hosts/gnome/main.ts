@@ -9,7 +9,7 @@ import type { HostBindings } from "../../platform/host.js";
 import { describeError } from "../../platform/log.js";
 import { appFolders, appId, appName } from "./app_id.js";
 import { appDirectory } from "./app_paths.js";
-import { isTestBuild } from "./debug_hooks.js";
+import { engineVariablesCleared, isTestBuild } from "./debug_hooks.js";
 import { chooseToolkitRenderer, renderingKind } from "./rendering.js";
 import { GioConnectivityService } from "./services/connectivity.js";
 import { GioUrlLauncher } from "./services/launcher.js";
@@ -35,6 +35,8 @@ function run(): number {
       ? "rendering: a GPU render node is there; GTK's and the engine's GL paths as usual"
       : `rendering: no GPU (no DRM render node); GTK renderer ${GLib.getenv("GSK_RENDERER")}, pages painted without GL compositing`,
   );
+  const cleared = engineVariablesCleared();
+  if (cleared !== undefined) log.debug(cleared);
   let webViewPlatform: WebKitWebViewPlatform | undefined;
 
   const toolkit = new GnomeToolkit({

@@ -8,11 +8,11 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import System from "system";
-import { clearEngineInspectorVariables } from "../../hosts/gnome/debug_hooks.js";
+import { clearEngineDebugVariables } from "../../hosts/gnome/debug_hooks.js";
 
 const [mode, port] = System.programArgs;
 GLib.setenv("WEBKIT_INSPECTOR_HTTP_SERVER", `127.0.0.1:${port}`, true);
-if (mode === "clear") clearEngineInspectorVariables();
+if (mode === "clear") clearEngineDebugVariables();
 Gtk.init();
 const view = new WebKit.WebView();
 new Gtk.Window({ child: view }).present();
