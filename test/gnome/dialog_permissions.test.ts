@@ -1,3 +1,4 @@
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { ALLOW_LABEL, DENY_LABEL } from "../../hosts/gnome/services/permission_prompt.js";
@@ -204,6 +205,48 @@ test("a store path that is a folder: logged once, and the answers hold for the s
     [false, true],
     `one line for the unreadable folder, one for the failed save: ${storeLines.join(" | ")}`,
   );
+});
+
+test("a store folder that is a link, or another user's, is neither read nor written; the answers hold for the session", async () => {
+  const planted = '{"camera":"granted","microphone":"granted"}';
+  const cases: [name: string, make: (folder: string) => void][] = [
+    [
+      "a link",
+      (folder) => {
+        const elsewhere = tempDir("portal-elsewhere");
+        GLib.file_set_contents(GLib.build_filenamev([elsewhere, "permissions.json"]), planted);
+        GLib.spawn_command_line_sync(`ln -s '${elsewhere}' '${folder}'`);
+      },
+    ],
+  ];
+  // Only root can give a folder to another user.
+  if (new Gio.Credentials().get_unix_user() === 0)
+    cases.push([
+      "another user's",
+      (folder) => {
+        GLib.mkdir_with_parents(folder, 0o755);
+        GLib.file_set_contents(GLib.build_filenamev([folder, "permissions.json"]), planted);
+        GLib.spawn_command_line_sync(`chown -R 65534 '${folder}'`);
+      },
+    ]);
+  for (const [name, plant] of cases) {
+    const { make, log, storeFile } = setup();
+    plant(GLib.path_get_dirname(storeFile));
+    const service = make();
+    assertEqual(
+      await service.status("camera"),
+      "denied",
+      `${name}: the planted answer is not read`,
+    );
+    const first = service.request(["camera"]);
+    await answerPrompts([DENY_LABEL]);
+    assertEqual(await first, { camera: "permanentlyDenied" }, `${name}: answered`);
+    assertEqual(await service.status("camera"), "permanentlyDenied", `${name}: kept`);
+    const [, bytes] = GLib.file_get_contents(storeFile);
+    assertEqual(new TextDecoder().decode(bytes), planted, `${name}: nothing written there`);
+    const lines = log.lines.filter((l) => l.includes("permission store"));
+    assertEqual(lines.length, 1, `${name}: said once: ${lines.join(" | ")}`);
+  }
 });
 
 test("unknown entries in a seeded store are ignored", async () => {

@@ -3,6 +3,7 @@
  * for example {"camera":"granted","microphone":"denied"}. Only "granted" and "denied" are read;
  * anything else in the file is ignored.
  */
+import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import type { PermissionKind } from "../../../platform/permissions.js";
@@ -40,6 +41,8 @@ export class PermissionStore {
    */
   #inMemory: RememberedAnswers | undefined;
   #reportedUnreadable = false;
+  /** Checked once: a folder that is not plainly the user's own is neither read nor written. */
+  #folderChecked = false;
 
   constructor(file: string, log: DebugLog) {
     this.#file = file;
@@ -48,6 +51,7 @@ export class PermissionStore {
 
   /** A missing file is no answers yet; a corrupt one is reported and read as none. */
   load(): RememberedAnswers {
+    this.#checkFolder();
     if (this.#inMemory !== undefined) return { ...this.#inMemory };
     if (!GLib.file_test(this.#file, GLib.FileTest.EXISTS)) return {};
     try {
@@ -70,6 +74,7 @@ export class PermissionStore {
    * If that fails, the failure is logged once and the answers are kept in memory from then on.
    */
   save(answers: RememberedAnswers): void {
+    this.#checkFolder();
     if (this.#inMemory !== undefined) {
       this.#inMemory = { ...answers };
       return;
@@ -88,5 +93,37 @@ export class PermissionStore {
         `permission store ${this.#file} cannot be written; answers kept for this session only: ${describeError(error)}`,
       );
     }
+  }
+
+  /**
+   * Another user's folder, or a link to anywhere, could hand the app answers it never gave (a
+   * camera "granted") or take the ones it writes: the answers then live in memory for the session.
+   * A folder not there yet is made on the first save, as the user's own.
+   */
+  #checkFolder(): void {
+    if (this.#folderChecked) return;
+    this.#folderChecked = true;
+    const folder = GLib.path_get_dirname(this.#file);
+    let info: Gio.FileInfo;
+    try {
+      info = Gio.File.new_for_path(folder).query_info(
+        "standard::is-symlink,unix::uid",
+        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+        null,
+      );
+    } catch {
+      return;
+    }
+    const owner = info.get_attribute_uint32("unix::uid");
+    const why = info.get_is_symlink()
+      ? "is a symbolic link"
+      : owner !== new Gio.Credentials().get_unix_user()
+        ? `belongs to another user (uid ${owner})`
+        : undefined;
+    if (why === undefined) return;
+    this.#inMemory = {};
+    this.#log.debug(
+      `permission store folder ${folder} ${why}: not read or written; answers kept for this session only`,
+    );
   }
 }
