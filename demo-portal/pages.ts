@@ -20,9 +20,20 @@ export function escapeHtml(text: string): string {
 const pageScript = `
 (function () {
   var page = location.pathname + location.search;
+  // The portal answers the two endpoints only for its own pages, which read this token first.
+  var token = null;
+  function withToken(use) {
+    if (token !== null) return Promise.resolve(use(token));
+    return fetch("/__demo/token", { cache: "no-store" })
+      .then(function (r) { return r.json(); })
+      .then(function (j) { token = j.token; return use(token); });
+  }
   function record(data) {
     data.page = page;
-    navigator.sendBeacon("/__demo/record", new Blob([JSON.stringify(data)], { type: "text/plain" }));
+    withToken(function (t) {
+      navigator.sendBeacon("/__demo/record?token=" + encodeURIComponent(t),
+        new Blob([JSON.stringify(data)], { type: "text/plain" }));
+    }).catch(function () {});
   }
   window.demoRecord = record;
   document.addEventListener("click", function (e) {
@@ -41,7 +52,10 @@ const pageScript = `
   setInterval(function () {
     if (busy) return;
     busy = true;
-    fetch("/__demo/next?page=" + encodeURIComponent(page), { cache: "no-store" })
+    withToken(function (t) {
+      return fetch("/__demo/next?page=" + encodeURIComponent(page) + "&token=" + encodeURIComponent(t),
+        { cache: "no-store" });
+    })
       .then(function (r) { return r.json(); })
       .then(function (j) { if (j.url) location.href = j.url; })
       .catch(function () {})

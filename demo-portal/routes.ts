@@ -138,9 +138,14 @@ async function control(
   const since = intParam(url, "since", 0);
   const endpoint = `${req.method} ${url.pathname}`;
   if (!ctx.control) {
+    // Readable by the demo's own pages only: a page of another origin may fetch it, not read it.
+    if (endpoint === "GET /__demo/token") return json(res, 200, { token: state.pageToken });
     if (!PAGE_ENDPOINTS.has(endpoint)) return json(res, 404, { error: "not here" });
     const from = req.headers.origin;
-    if (from !== undefined && from !== ctx.origin && from !== ctx.otherOrigin)
+    const ownOrigin = from === ctx.origin || from === ctx.otherOrigin;
+    const token = url.searchParams.get("token") ?? req.headers["x-demo-token"];
+    // A request without an Origin (a GET, a tool) must carry the token; a foreign Origin never passes.
+    if ((from !== undefined && !ownOrigin) || (!ownOrigin && token !== state.pageToken))
       return json(res, 403, { error: "not from a page of the demo" });
   }
   switch (endpoint) {

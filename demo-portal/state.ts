@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -48,11 +49,18 @@ export class PortalState {
   /** Which pages accept a request and never answer: /norvelith/hang, and the home page too. */
   hanging: { hangPage: boolean; home: boolean } = { hangPage: true, home: false };
   private readonly queue: string[] = [];
+  /**
+   * What the demo's own pages send with their polls and records: they read it from their own
+   * origin, which no page of another origin can. Kept with the state, so pages shown across a
+   * restart of the server keep working.
+   */
+  readonly pageToken: string;
 
   constructor(
     private readonly dir: string | undefined,
     readonly now: () => number = Date.now,
   ) {
+    this.pageToken = dir ? keptToken(dir) : randomBytes(16).toString("hex");
     if (!dir) return;
     mkdirSync(dir, { recursive: true });
     this.log.push(...readLines<LogEntry>(join(dir, "log.jsonl")));
@@ -116,4 +124,16 @@ function readLines<T>(file: string): T[] {
         throw new Error(`${file}:${i + 1}: not JSON (${String(error)})`);
       }
     });
+}
+
+function keptToken(dir: string): string {
+  const file = join(dir, "page-token");
+  if (existsSync(file)) {
+    const kept = readFileSync(file, "utf8").trim();
+    if (/^[0-9a-f]{32}$/.test(kept)) return kept;
+  }
+  const token = randomBytes(16).toString("hex");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, token, { mode: 0o600 });
+  return token;
 }

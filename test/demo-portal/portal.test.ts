@@ -20,6 +20,11 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 let sockets = 0;
 
 /** A portal with its control socket, and a client for it. */
+/** The token the demo's pages read from their own origin. */
+async function pageToken(origin: string): Promise<string> {
+  return (await fetchJson<{ token: string }>(`${origin}/__demo/token`, ca)).token;
+}
+
 async function start(stateDir?: string): Promise<RunningPortal & { control: ControlClient }> {
   const controlSocket = join(scratch, `control-${++sockets}.sock`);
   const portal = await startPortal({ port: 0, otherPort: 0, stateDir, certDir, controlSocket });
@@ -225,11 +230,13 @@ describe("demo portal over real HTTPS", () => {
     const reply = await fetchPortal(`${portal.otherOrigin}/__demo/record`, ca, {
       method: "POST",
       body: JSON.stringify({ kind: "media", ok: false, error: "NotAllowedError" }),
+      origin: portal.otherOrigin,
     });
     assert.equal(reply.status, 204);
     const bad = await fetchPortal(`${portal.origin}/__demo/record`, ca, {
       method: "POST",
       body: "{",
+      origin: portal.origin,
     });
     assert.equal(bad.status, 400);
     const records = await portal.control.json<RecordEntry[]>(`/__demo/records`);
@@ -242,9 +249,10 @@ describe("demo portal over real HTTPS", () => {
     const push = (body: string) => portal.control.fetch("/__demo/next", { method: "POST", body });
     assert.equal((await push('{"urls": ["/norvelith/page2", "/norvelith/page3"]}')).status, 200);
     assert.equal((await push('{"urls": [1]}')).status, 400);
+    const token = await pageToken(portal.origin);
     const poll = (page: string) =>
       fetchJson<{ url: string | null }>(
-        `${portal.origin}/__demo/next?page=${encodeURIComponent(page)}`,
+        `${portal.origin}/__demo/next?page=${encodeURIComponent(page)}&token=${token}`,
         ca,
       );
     assert.deepEqual(await poll("/norvelith/"), { url: "/norvelith/page2" });
@@ -308,7 +316,11 @@ describe("demo portal state directory and control socket", () => {
     const dir = join(scratch, "state");
     const first = await start(dir);
     await fetchPortal(`${first.origin}/norvelith/page2`, ca);
-    await fetchPortal(`${first.origin}/__demo/record`, ca, { method: "POST", body: '{"n":1}' });
+    const token = await pageToken(first.origin);
+    await fetchPortal(`${first.origin}/__demo/record?token=${token}`, ca, {
+      method: "POST",
+      body: '{"n":1}',
+    });
     await first.control.json(`/__demo/flaky?fail=0`);
     await first.close();
     const second = await start(dir);
@@ -362,8 +374,9 @@ describe("demo portal state directory and control socket", () => {
         }
       }
       assert.deepEqual(await portal.control.json("/__demo/flaky"), flaky, "the switch unmoved");
+      const token = await pageToken(portal.origin);
       assert.deepEqual(
-        await fetchJson(`${portal.origin}/__demo/next?page=%2Fnorvelith%2F`, ca),
+        await fetchJson(`${portal.origin}/__demo/next?page=%2Fnorvelith%2F&token=${token}`, ca),
         { url: null },
         "nothing was queued",
       );
@@ -381,6 +394,59 @@ describe("demo portal state directory and control socket", () => {
       assert.equal(own.status, 204);
     } finally {
       await portal.close();
+    }
+  });
+});
+
+describe("the pages' own endpoints", () => {
+  test("answer the demo's own pages only: by their origin or the token they read from it", async () => {
+    const portal = await start(join(scratch, "token-state"));
+    let token = "";
+    try {
+      token = await pageToken(portal.origin);
+      assert.match(token, /^[0-9a-f]{32}$/);
+      assert.equal(await pageToken(portal.otherOrigin), token, "the same on the second origin");
+      const pageHtml = (await fetchPortal(`${portal.origin}/norvelith/`, ca)).text;
+      assert.ok(!pageHtml.includes(token), "the page reads it, it does not carry it in its text");
+      const elsewhere = "https://elsewhere.example";
+      const cases: [name: string, query: string, origin: string | undefined, status: number][] = [
+        ["no origin, no token", "", undefined, 403],
+        ["a wrong token", "token=0123", undefined, 403],
+        ["another site, with the token", `token=${token}`, elsewhere, 403],
+        ["another site", "", elsewhere, 403],
+        ["an opaque origin", "", "null", 403],
+        ["the token", `token=${token}`, undefined, 0],
+        ["the demo's origin", "", portal.origin, 0],
+        ["the demo's second origin", "", portal.otherOrigin, 0],
+      ];
+      for (const [name, query, origin, status] of cases) {
+        const poll = await fetchPortal(`${portal.origin}/__demo/next?page=%2Fx&${query}`, ca, {
+          ...(origin === undefined ? {} : { origin }),
+        });
+        assert.equal(poll.status, status || 200, `poll: ${name}`);
+        const record = await fetchPortal(`${portal.origin}/__demo/record?${query}`, ca, {
+          method: "POST",
+          body: JSON.stringify({ name }),
+          ...(origin === undefined ? {} : { origin }),
+        });
+        assert.equal(record.status, status || 204, `record: ${name}`);
+      }
+      const records = await portal.control.json<RecordEntry[]>("/__demo/records");
+      assert.deepEqual(
+        records.map((r) => (r.data as { name: string }).name),
+        cases.filter(([, , , status]) => status === 0).map(([name]) => name),
+      );
+    } finally {
+      await portal.close();
+    }
+    // Pages shown before a restart keep their token.
+    const again = await start(join(scratch, "token-state"));
+    try {
+      assert.equal(await pageToken(again.origin), token);
+      const reply = await fetchPortal(`${again.origin}/__demo/next?token=${token}`, ca);
+      assert.equal(reply.status, 200);
+    } finally {
+      await again.close();
     }
   });
 });
