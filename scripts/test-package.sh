@@ -74,6 +74,18 @@ fi
 if DEPLOYMENT_DIR=$school bash scripts/package.sh --demo >"$logs/school-demo.log" 2>&1; then
   failures+=("--demo was not refused for a school's deployment")
 fi
+# A name Debian's archive has would replace that package: "lintian" is surely there, since this
+# machine installed it from there.
+taken=$(mktemp -d)
+cp -r "$school/." "$taken/"
+node -e '
+  const f = process.argv[1], d = JSON.parse(require("fs").readFileSync(f, "utf8"));
+  require("fs").writeFileSync(f, JSON.stringify({ ...d, packageName: "lintian" }));' "$taken/deployment.json"
+if DEPLOYMENT_DIR=$taken bash scripts/package.sh >"$logs/name-taken.log" 2>&1 ||
+  ! grep -q "the name lintian is taken in this system's archive" "$logs/name-taken.log"; then
+  failures+=("a package name the archive has was not refused: $(tail -1 "$logs/name-taken.log")")
+fi
+rm -rf "$taken"
 if bash scripts/package.sh >"$logs/demo-refused.log" 2>&1 ||
   ! grep -q "the deployment is the demo portal" "$logs/demo-refused.log"; then
   failures+=("the demo deployment was not refused without --demo")
@@ -132,6 +144,9 @@ install_and_run() {
   bash scripts/debian/enter.sh --overlay "$work/overlay" --bind-at "$work/srv:/srv/check" \
     --bind-at "$archives/$run:/var/cache/apt/archives" "$root" -- sh -c '
       set -e
+      # The download cache is shared with any other run of this test on the machine.
+      exec 9>/var/cache/apt/archives/.test-package.lock
+      flock 9
       cd /srv/check
       deb=$1 command=$2
       shift 2
@@ -213,6 +228,8 @@ build_on_fresh_system() {
     --bind-at "$school:/school" --bind-at "$archives/trixie-build:/var/cache/apt/archives" \
     "$root" -- sh -c '
       set -e
+      exec 9>/var/cache/apt/archives/.test-package.lock
+      flock 9
       apt-get update -qq
       DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends nodejs npm >/dev/null
       cd /src

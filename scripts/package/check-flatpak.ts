@@ -20,6 +20,7 @@ interface Module {
 interface Manifest {
   id: string;
   runtime: string;
+  "runtime-version": string;
   sdk: string;
   command: string;
   "finish-args": string[];
@@ -29,8 +30,13 @@ interface Manifest {
 function check(manifestFile: string): string[] {
   const problems: string[] = [];
   const manifest = JSON.parse(readFileSync(manifestFile, "utf8")) as Manifest;
-  for (const key of ["id", "runtime", "sdk", "command"] as const) {
+  for (const key of ["id", "runtime", "runtime-version", "sdk", "command"] as const) {
     if (typeof manifest[key] !== "string" || manifest[key] === "") problems.push(`no ${key}`);
+  }
+  // A branch name ("master", "stable") would follow the runtime's development, not a release.
+  const release = manifest["runtime-version"];
+  if (typeof release === "string" && release !== "" && !/^\d+(\.\d+)?$/.test(release)) {
+    problems.push(`runtime-version "${release}" is not a GNOME release's number`);
   }
   if (manifest.runtime !== "org.gnome.Platform") problems.push("not the GNOME runtime");
   problems.push(...permissionProblems(manifest["finish-args"] ?? []));
