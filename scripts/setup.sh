@@ -37,6 +37,7 @@ if [ "${1:-}" = --list-debian-packages ]; then
   printf '%s\n' "${debian_packages[@]}"
   exit 0
 fi
+bare_packages=()
 # Building and checking the Debian package (rsvg-convert draws its icons).
 package_tools=(lintian desktop-file-utils appstream librsvg2-bin)
 case "$target" in
@@ -53,12 +54,29 @@ case "$target" in
       "${package_tools[@]}"
       # The root file systems the package's install test uses.
       debootstrap
-    ) ;;
+    )
+    # The journeys under Wayland: phoc, the phone compositor, and the clients of its virtual
+    # keyboard and screen copy; without recommends, which would bring a whole phone shell.
+    bare_packages=(phoc wtype grim) ;;
 esac
 missing=()
 for pkg in "${debian_packages[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing+=("$pkg")
 done
+missing_bare=()
+for pkg in "${bare_packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed" || missing_bare+=("$pkg")
+done
+if [ "${#missing_bare[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    echo "setup: installing ${missing_bare[*]}"
+    apt-get -o DPkg::Lock::Timeout=900 update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=900 install -y -qq \
+      --no-install-recommends "${missing_bare[@]}" >/dev/null
+  else
+    echo "setup: the journeys under Wayland need: sudo apt-get install -y --no-install-recommends ${missing_bare[*]}" >&2
+  fi
+fi
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     echo "setup: installing ${missing[*]}"

@@ -9,6 +9,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import { composePortal, type PortalFlags } from "../../app/portal_composition.js";
 import type { AppServices } from "../../app/services.js";
 import { SplashPage } from "../../app/splash_page.js";
+import { isPhoneScreen } from "../../hosts/gnome/toolkit/phone_frame.js";
 import { assert, assertEqual, run, test } from "./harness.js";
 import { renderedWindow, settle, standInDescription } from "./toolkit_fixture.js";
 
@@ -167,5 +168,28 @@ function scrollerOf(boxes: Box[]): Gtk.ScrolledWindow | undefined {
   const v = first.get_vadjustment();
   return v.get_upper() > v.get_page_size() + 0.5 ? first : undefined;
 }
+
+test("the title bar goes only while the window fills a phone's screen", () => {
+  const max = { maximized: true, fullscreened: false };
+  const full = { maximized: false, fullscreened: true };
+  const restored = { maximized: false, fullscreened: false };
+  const cases: [
+    string,
+    Parameters<typeof isPhoneScreen>[0],
+    { width: number; height: number } | undefined,
+    boolean,
+  ][] = [
+    ["maximized on a phone held upright", max, { width: 360, height: 720 }, true],
+    ["maximized on a phone turned sideways", max, { width: 720, height: 360 }, true],
+    ["full screen on a phone", full, { width: 412, height: 915 }, true],
+    ["restored on a phone", restored, { width: 360, height: 720 }, false],
+    ["maximized on a tablet", max, { width: 800, height: 1280 }, false],
+    ["maximized on a desktop", max, { width: 1920, height: 1080 }, false],
+    ["maximized, monitor unknown", max, undefined, false],
+  ];
+  for (const [what, state, monitor, expected] of cases) {
+    assertEqual(isPhoneScreen(state, monitor), expected, what);
+  }
+});
 
 run();

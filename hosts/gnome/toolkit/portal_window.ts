@@ -3,6 +3,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import type { DebugLog } from "../../../platform/log.js";
 import type { AssetImages } from "./asset_images.js";
 import { attachBackAction } from "./back_keys.js";
+import { followPhoneScreen } from "./phone_frame.js";
 import type { WebViewWidgetFactory } from "./renderer.js";
 import { ScreenStack } from "./screen_stack.js";
 import type { StyleRegistry } from "./style.js";
@@ -40,6 +41,7 @@ export class PortalWindow {
     this.window.add_css_class("portal-window");
     this.window.set_default_size(defaultWindowSize.width, defaultWindowSize.height);
     this.window.resizable = true;
+    followPhoneScreen(this.window);
     this.window.title = options.title;
     if (options.title !== "") {
       this.window.update_property([Gtk.AccessibleProperty.LABEL], [options.title]);

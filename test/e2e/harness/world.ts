@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +24,12 @@ export interface WorldOptions {
   readonly name: string;
   readonly online?: boolean;
   readonly screen?: { readonly width: number; readonly height: number };
+  /**
+   * x11: Xvfb, driven by xdotool, pictures by ImageMagick. wayland: phoc, the phone compositor,
+   * with one output of the screen's size in logical pixels at scale 2, keys through its virtual
+   * keyboard (wtype), pictures through its screen copy (grim), taps through its seat.
+   */
+  readonly display?: "x11" | "wayland";
 }
 
 /** Variables of the outer session that must not leak into a job. */
@@ -34,6 +48,7 @@ export class World {
   readonly portal: PortalControl;
   readonly logDir: string;
   display = "";
+  kind: "x11" | "wayland" = "x11";
   a11y!: A11yClient;
   private portalProcess: Started | undefined;
   private appProcess: Started | undefined;
@@ -81,7 +96,13 @@ export class World {
     const world = new World(options.name, root, ns);
     try {
       await ns.setOnline(options.online ?? true);
-      await world.startDisplay(options.screen ?? { width: 412, height: 860 });
+      const screen = options.screen ?? { width: 412, height: 860 };
+      if (options.display === "wayland") {
+        await world.startDisplay({ width: screen.width * 2, height: screen.height * 2 });
+        await world.startCompositor(screen);
+      } else {
+        await world.startDisplay(screen);
+      }
       await world.startBus();
       await world.startA11y();
       return world;
@@ -148,6 +169,51 @@ export class World {
       }
     }
     throw new Error("no free display number for Xvfb");
+  }
+
+  /**
+   * phoc, the phone compositor. Not on its headless backend: that one has no seat, and GTK 4.8
+   * crashes on a compositor without one (any window with a text field); so phoc draws its one
+   * output into a window of the job's Xvfb, whose keyboard and pointer make its seat. The app
+   * sees Wayland only. The socket is in the job's own runtime folder, so jobs never meet; phoc
+   * maximizes every window, as a phone shell does.
+   */
+  private async startCompositor(screen: { width: number; height: number }): Promise<void> {
+    this.kind = "wayland";
+    const config = join(this.root, "phoc.ini");
+    writeFileSync(
+      config,
+      `[core]\nxwayland=false\n\n[output:X11-1]\nmode=${screen.width * 2}x${screen.height * 2}\nscale=2\n`,
+    );
+    // phoc reads its own settings through GSettings: a keyfile of the job's turns on
+    // maximizing; the app keeps the in-memory settings of every job.
+    const settingsDir = join(this.env.XDG_CONFIG_HOME ?? this.root, "glib-2.0", "settings");
+    mkdirSync(settingsDir, { recursive: true });
+    writeFileSync(join(settingsDir, "keyfile"), "[sm/puri/phoc]\nauto-maximize=true\n");
+    const runtime = this.env.XDG_RUNTIME_DIR ?? "";
+    const [ip, ipArgs] = this.ns.wrap("phoc", ["-C", config]);
+    const phoc = this.procs.start("phoc", ip, ipArgs, {
+      env: {
+        ...this.env,
+        WLR_BACKENDS: "x11",
+        WLR_X11_OUTPUTS: "1",
+        WLR_RENDERER: "pixman",
+        GSETTINGS_BACKEND: "keyfile",
+      },
+      cwd: repoRoot,
+    });
+    const up = await waitFor(
+      "phoc's socket",
+      () => {
+        if (phoc.child.exitCode !== null || phoc.child.signalCode !== null) return false;
+        return existsSync(join(runtime, "wayland-0")) ? true : undefined;
+      },
+      15000,
+      100,
+    );
+    if (!up) throw new Error(`phoc did not start (see ${this.logDir}/phoc.log)`);
+    this.env.WAYLAND_DISPLAY = "wayland-0";
+    this.env.GDK_BACKEND = "wayland";
   }
 
   private async startBus(): Promise<void> {
@@ -224,7 +290,11 @@ export class World {
     args: readonly string[] = [join(repoRoot, "scripts/run-app.sh")],
   ): Started {
     if (this.appProcess) throw new Error("the app is already running");
-    this.appProcess = this.spawn("app", command, args);
+    // On Wayland the app must not find the X server the compositor draws into.
+    const env = { ...this.env };
+    if (this.kind === "wayland") delete env.DISPLAY;
+    const [ip, ipArgs] = this.ns.wrap(command, args);
+    this.appProcess = this.procs.start("app", ip, ipArgs, { env, cwd: repoRoot });
     return this.appProcess;
   }
 
@@ -276,10 +346,19 @@ export class World {
 
   /** Real key presses on the display, e.g. "Escape", "alt+Left", "F5". */
   async key(...keys: string[]): Promise<void> {
+    if (this.kind === "wayland") {
+      for (const key of keys) await this.exec("wtype", wtypeArgs(key));
+      return;
+    }
     await this.exec("xdotool", ["key", "--delay", "60", ...keys]);
   }
 
+  /** A pointer click at a point in logical pixels (the compositor's output is at scale 2). */
   async click(x: number, y: number): Promise<void> {
+    if (this.kind === "wayland") {
+      x *= 2;
+      y *= 2;
+    }
     await this.exec("xdotool", [
       "mousemove",
       String(Math.round(x)),
@@ -308,13 +387,24 @@ export class World {
   /** A PNG of the whole virtual screen. */
   async screenshot(file: string): Promise<void> {
     mkdirSync(dirname(file), { recursive: true });
+    await this.grab(file);
+  }
+
+  /** The screen as the display server has it: ImageMagick on X11, the compositor's copy on Wayland. */
+  private async grab(file: string): Promise<void> {
+    if (this.kind === "wayland") {
+      const png = file.endsWith(".png") ? file : `${file}.png`;
+      await this.exec("grim", [png]);
+      if (png !== file) await this.exec("convert", [png, file]);
+      return;
+    }
     await this.exec("import", ["-window", "root", file]);
   }
 
   /** The share of the screen's pixels that have this colour, from 0 to 1. */
   async colourShare(hex: string, keepAs?: string): Promise<number> {
     const file = keepAs ?? join(this.root, "share.miff");
-    await this.exec("import", ["-window", "root", file]);
+    await this.grab(file);
     const out = await this.exec("convert", [
       file,
       "-fuzz",
@@ -339,7 +429,7 @@ export class World {
   /** The mean brightness of the screen, from 0 (all black, as before any window) to 1. */
   async screenMean(): Promise<number> {
     const file = join(this.root, "mean.miff");
-    await this.exec("import", ["-window", "root", file]);
+    await this.grab(file);
     return Number((await this.exec("convert", [file, "-format", "%[fx:mean]", "info:"])).trim());
   }
 
@@ -355,4 +445,12 @@ export class World {
     if (existsSync(this.root)) rmSync(this.root, { recursive: true, force: true });
     if (failures.length > 0) throw new Error(`closing job ${this.name}: ${failures.join("; ")}`);
   }
+}
+
+/** xdotool's key names for wtype: "alt+Left" is Alt held around Left. */
+export function wtypeArgs(key: string): string[] {
+  const parts = key.split("+");
+  const name = parts.pop() ?? key;
+  const mods = parts.map((m) => m.toLowerCase());
+  return [...mods.flatMap((m) => ["-M", m]), "-k", name, ...mods.flatMap((m) => ["-m", m])];
 }
