@@ -82,10 +82,9 @@ const RELOAD_INTERVAL_US = 10_000_000;
  * A network process that dies is replaced by one that has forgotten the exception, and nothing
  * says when: the demo portal's pages and their own requests then fail as untrusted, or, when
  * they met the dying process, as cancelled. So the exception is made again whenever a new
- * process may be there: before every navigation, before each request of the demo host that
- * the engine reports, after any of them fails, and after a lost web process. Making it is one
- * message to the network process. A page that failed on the very certificate the app trusts
- * is loaded again.
+ * process may be there: before every navigation, at each request of the demo host that the
+ * engine reports, and after a lost web process. Making it is one message to the network
+ * process. A page that failed on the very certificate the app trusts is loaded again.
  */
 export function keepDemoTrust(
   webView: WebKit.WebView,
@@ -99,11 +98,9 @@ export function keepDemoTrust(
     if (type !== WebKit.PolicyDecisionType.RESPONSE) renew();
     return false;
   });
+  // No handlers on the resource itself: the next request's renewal mends a failed one's cause.
   webView.connect("resource-load-started", (_view, resource: WebKit.WebResource) => {
-    if (hostOf(resource.get_uri()) !== DEMO_HOST) return;
-    renew();
-    resource.connect("failed", () => renew());
-    resource.connect("failed-with-tls-errors", () => renew());
+    if (hostOf(resource.get_uri()) === DEMO_HOST) renew();
   });
   webView.connect("web-process-terminated", () => renew());
 
