@@ -3,6 +3,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import WebKit from "gi://WebKit?version=6.0";
 import type { DebugLog } from "../../../platform/log.js";
+import type { TopLoads } from "./top_loads.js";
 
 export interface SessionFolders {
   readonly dataDir: string;
@@ -91,6 +92,8 @@ export function keepDemoTrust(
   session: WebKit.NetworkSession,
   trusted: Gio.TlsCertificate,
   log: DebugLog,
+  /** Told of the app's own loads, which replace the page without anyone's click. */
+  topLoads?: TopLoads,
 ): void {
   const renew = () => session.allow_tls_certificate_for_host(trusted, DEMO_HOST);
   // Connected before the app's own handler, which answers the decision and ends the signal.
@@ -116,6 +119,7 @@ export function keepDemoTrust(
       log.debug(`the demo certificate's exception was gone (a new network process?); made again`);
       // After the engine has finished with the failed load.
       GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        topLoads?.appLoads(failingUri);
         webView.load_uri(failingUri);
         return GLib.SOURCE_REMOVE;
       });

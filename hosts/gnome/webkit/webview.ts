@@ -211,9 +211,9 @@ export class WebKitWebViewPlatform implements WebViewPlatform {
     });
 
     // Before the app's own handlers: its decide-policy handler ends the signal.
-    if (this.#demoCertificate !== undefined)
-      keepDemoTrust(webView, session, this.#demoCertificate, log);
     const topLoads = new TopLoads();
+    if (this.#demoCertificate !== undefined)
+      keepDemoTrust(webView, session, this.#demoCertificate, log, topLoads);
     const handle = new WebKitWebViewHandle(webView, topLoads);
     const widget = new Gtk.Overlay({ child: webView, hexpand: true, vexpand: true });
     connectWebViewEvents({
