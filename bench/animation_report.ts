@@ -23,6 +23,8 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
     // The app draws with cairo where there is no GPU: the 2 % holds there. On GL in software
     // (no GPU, GL forced) the figure is context.
     const onCairo = renderer === "cairo";
+    // Judged per second of animation against the spinner: how often each paints differs
+    // (the hourglass paints only when its picture changes), so per frame is context.
     const hourglass = compareRow(
       {
         benchmark: "3 animation",
@@ -32,11 +34,15 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
         value: of("hourglass", cpu),
         reference: "Gtk.Spinner",
         referenceValue: of("spinner", cpu),
-        target: onCairo ? "≤ 2 %" : "",
+        target: onCairo ? "ratio ≤ 1 and ≤ 2 %" : "ratio ≤ 1",
       },
-      undefined,
+      1,
     );
-    rows.push(onCairo ? { ...hourglass, met: hourglass.value.median <= 2 } : hourglass);
+    rows.push(
+      onCairo
+        ? { ...hourglass, met: hourglass.met === true && hourglass.value.median <= 2 }
+        : hourglass,
+    );
     // CPU per painted frame: what a frame of each costs, apart from how often each paints.
     const msPerFrame = (r: AnimationRun) =>
       r.framesPerSecond > 0 ? (r.programCpuPercent * 10) / r.framesPerSecond : Number.NaN;
@@ -50,9 +56,9 @@ export function animationRows(all: readonly AnimationRun[], seconds: number): Ro
           value: of("hourglass", msPerFrame),
           reference: "Gtk.Spinner",
           referenceValue: of("spinner", msPerFrame),
-          target: "ratio ≤ 1",
+          target: "",
         },
-        1,
+        undefined,
       ),
     );
     rows.push({

@@ -77,9 +77,10 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
   const display = await startDisplay({ width: options.width, height: options.height });
   const session = await startSession(display.name);
   subject.prepare?.(session);
+  const fb = new Framebuffer(display.framebufferPath, options.width, options.height);
+  if (subject.secondStart === true) await firstStart(subject, session.env, fb, options);
   const logPath = join(session.root, "subject.log");
   const logFd = openSync(logPath, "w");
-  const fb = new Framebuffer(display.framebufferPath, options.width, options.height);
   const t0 = monotonicUs();
   const child = spawn(subject.command, [...subject.args], {
     cwd: subject.cwd,
@@ -194,6 +195,30 @@ export async function runOnce(subject: Subject, options: RunOptions): Promise<Pa
     error,
     logTail: log.slice(-2000),
   };
+}
+
+/** Starts the subject once to its portal on screen (or the time-out) and ends it. */
+async function firstStart(
+  subject: Subject,
+  env: Readonly<Record<string, string>>,
+  fb: Framebuffer,
+  options: RunOptions,
+): Promise<void> {
+  const child = spawn(subject.command, [...subject.args], {
+    cwd: subject.cwd,
+    env: { ...env, ...subject.env },
+    stdio: "ignore",
+  });
+  const started = monotonicUs();
+  while ((monotonicUs() - started) / 1000 < options.timeoutMs && child.exitCode === null) {
+    fb.capture();
+    if (portalHeaderShown(fb, options.headerColor)) break;
+    await sleep(20);
+  }
+  // Let the engine write what it keeps (cache, cookies) before it goes.
+  await sleep(1000);
+  await stopTree(child.pid ?? -1, child);
+  await sleep(300);
 }
 
 /** Ends the subject and everything it started, each by PID. */

@@ -79,3 +79,23 @@ export async function shownPage(
     return undefined;
   return { path: current.path, time: current.time };
 }
+
+/** Has the shown page go to `path` at its next poll. */
+export async function showNext(options: WalkOptions, path: string): Promise<void> {
+  await control(options.controlSocket, "POST", "/__demo/next", {
+    urls: [`${options.origin}${path}`],
+  });
+}
+
+/** Whether the portal answered a request for `path` since `sinceEpochMs`. */
+export async function requestedSince(
+  socketPath: string,
+  path: string,
+  sinceEpochMs: number,
+): Promise<boolean> {
+  const log = (await control(socketPath, "GET", "/__demo/log")) as {
+    path?: unknown;
+    time?: unknown;
+  }[];
+  return log.some((e) => e.path === path && typeof e.time === "number" && e.time >= sinceEpochMs);
+}

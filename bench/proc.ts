@@ -106,3 +106,35 @@ export function treeMemory(root: number, withPss: boolean): TreeMemory {
 export function treeCpuTicks(root: number): number {
   return processTree(root).reduce((sum, pid) => sum + (readStat(pid)?.cpuTicks ?? 0), 0);
 }
+
+/**
+ * Context switches of each thread of a process tree, by "pid/tid": each time a thread gave up
+ * the processor (voluntarily: it slept and was woken again) or was made to. Compare two readings
+ * with `switchesBetween`, since threads that end take their counts with them.
+ */
+export function treeContextSwitches(root: number): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const pid of processTree(root)) {
+    let tasks: string[];
+    try {
+      tasks = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const task of tasks) {
+      const text = readText(`/proc/${pid}/task/${task}/status`) ?? "";
+      let total = 0;
+      for (const match of text.matchAll(/^(?:non)?voluntary_ctxt_switches:\s+(\d+)$/gm))
+        total += Number(match[1]);
+      counts.set(`${pid}/${task}`, total);
+    }
+  }
+  return counts;
+}
+
+/** Switches made between two readings by the threads alive at the second (new ones counted whole). */
+export function switchesBetween(before: Map<string, number>, after: Map<string, number>): number {
+  let total = 0;
+  for (const [task, count] of after) total += Math.max(0, count - (before.get(task) ?? 0));
+  return total;
+}

@@ -236,6 +236,12 @@ async function pagesSection(
     if (renderingOfThisMachine() === "software")
       subjects.push(bareNoGpuWebViewSubject(repoRoot, portal.home, certFile));
     subjects.push(miniBrowser);
+    // A second start of the same profile, its caches warm, beside each first start.
+    const likeForLike = subjects.find((s) => s.name === "bare-app-no-gpu") ?? subjects[1];
+    for (const s of [subjects[0], likeForLike]) {
+      if (s !== undefined && s !== miniBrowser)
+        subjects.push({ ...s, name: `${s.name}, second start`, secondStart: true });
+    }
     const headerColor = portalHeaderColor(await fetchHome(portal.home, readFileSync(certFile)));
     results.portalHeaderColor = `#${headerColor.toString(16).padStart(6, "0")}`;
     const runOptions = {
@@ -303,7 +309,7 @@ async function walkSection(
           // Five times the walk's own pace: a program that stops going on is a failed run.
           timeoutMs: options.walkPages * stayMs * 5 + 30_000,
         },
-        sampling: { everyMs: 200, settleMs: 5000 },
+        sampling: { everyMs: 200, settleMs: 5000, idleMs: 10_000 },
       },
     };
     const runs = await alternate(subjects, options.walkRounds, runOptions, (run, round) => {
@@ -406,14 +412,26 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       ),
     );
   };
-  pair("1 portal", "start → home painted", "ms", (f) => f.startToPortalMs, bare, bareName, 0.75);
+  // Targets are judged like for like where there is one (no GPU here), with GL beside them.
+  const judged = noGpu ?? bare;
+  const [judgedName, context, contextName] =
+    noGpu === undefined ? [bareName, undefined, ""] : [noGpuName, bare, bareName];
   pair(
     "1 portal",
     "start → home painted",
     "ms",
     (f) => f.startToPortalMs,
-    noGpu,
-    noGpuName,
+    judged,
+    judgedName,
+    0.75,
+  );
+  pair(
+    "1 portal",
+    "start → home painted",
+    "ms",
+    (f) => f.startToPortalMs,
+    context,
+    contextName,
     undefined,
   );
   if (app !== undefined) {
@@ -461,6 +479,39 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
       target: "",
     });
   }
+  const appSecond = figures["app, second start"];
+  const [secondName, secondRef] =
+    figures["bare-app-no-gpu, second start"] !== undefined
+      ? [`${noGpuName}, second start`, figures["bare-app-no-gpu, second start"]]
+      : [`${bareName}, second start`, figures["bare-app, second start"]];
+  if (appSecond !== undefined && secondRef !== undefined) {
+    for (const [measure, pick] of [
+      [
+        "second start, same profile, caches warm: start → home painted",
+        (f: PageFigures) => f.startToPortalMs,
+      ],
+      [
+        "second start, same profile, caches warm: start → first frame",
+        (f: PageFigures) => f.firstFrameMs,
+      ],
+    ] as const) {
+      rows.push(
+        compareRow(
+          {
+            benchmark: "1 portal",
+            measure,
+            unit: "ms",
+            subject: "app, second start",
+            value: pick(appSecond),
+            reference: secondName,
+            referenceValue: pick(secondRef),
+            target: "",
+          },
+          undefined,
+        ),
+      );
+    }
+  }
   pair(
     "1 portal",
     "start → home painted (context: a larger window, extras on)",
@@ -470,34 +521,44 @@ function pageRows(figures: Record<string, PageFigures>): Row[] {
     "MiniBrowser, GStreamer registry built",
     undefined,
   );
-  pair(
-    "2 memory",
-    "peak RSS, whole process tree",
-    "MiB",
-    (f) => f.peakRssMiB,
-    bare,
-    bareName,
-    1.05,
-  );
-  pair(
-    "2 memory",
-    "peak PSS, whole process tree (machine-dependent: shared pages)",
-    "MiB",
-    (f) => f.peakPssMiB,
-    bare,
-    bareName,
-    undefined,
-  );
-  for (const kind of ["ui", "web", "network", "sandbox"] as const) {
+  for (const [reference, name, limit] of [
+    [judged, judgedName, 1.05],
+    [context, contextName, undefined],
+  ] as const) {
     pair(
       "2 memory",
-      `RSS at the peak: ${kind === "ui" ? "the program's own process" : kind === "sandbox" ? "sandbox helpers" : `${kind} process`}`,
+      "peak RSS, whole process tree",
       "MiB",
-      (f) => f.atPeakMiB[kind],
-      bare,
-      bareName,
+      (f) => f.peakRssMiB,
+      reference,
+      name,
+      limit,
+    );
+    pair(
+      "2 memory",
+      "peak PSS, whole process tree (machine-dependent: shared pages)",
+      "MiB",
+      (f) => f.peakPssMiB,
+      reference,
+      name,
       undefined,
     );
+  }
+  for (const kind of ["ui", "web", "network", "sandbox"] as const) {
+    for (const [reference, name] of [
+      [judged, judgedName],
+      [context, contextName],
+    ] as const) {
+      pair(
+        "2 memory",
+        `RSS at the peak: ${kind === "ui" ? "the program's own process" : kind === "sandbox" ? "sandbox helpers" : `${kind} process`}`,
+        "MiB",
+        (f) => f.atPeakMiB[kind],
+        reference,
+        name,
+        undefined,
+      );
+    }
   }
   pair(
     "2 memory",

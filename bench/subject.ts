@@ -11,6 +11,11 @@ export interface Subject {
   readonly env?: Readonly<Record<string, string>>;
   /** A wait the program makes on purpose before it shows the portal (the app's splash), in ms. */
   readonly splashFloorMs: number;
+  /**
+   * Started once before the run in the same session, to the portal on screen, and ended: the
+   * counted start is then a second one, with the profile made and the caches warm.
+   */
+  readonly secondStart?: boolean;
   /** Seeds the fresh session before the program starts (e.g. remembered permission answers). */
   prepare?(session: Session): void;
 }

@@ -4,8 +4,21 @@
  * settled, with the program's own RSS sampled every second between.
  */
 import { monotonicUs, sleep } from "./clock.js";
-import { shownPage, startWalk, type WalkOptions, walkPath } from "./page_walk.js";
-import { treeMemory } from "./proc.js";
+import {
+  requestedSince,
+  showNext,
+  shownPage,
+  startWalk,
+  type WalkOptions,
+  walkPath,
+} from "./page_walk.js";
+import {
+  clockTicksPerSecond,
+  switchesBetween,
+  treeContextSwitches,
+  treeCpuTicks,
+  treeMemory,
+} from "./proc.js";
 
 export interface WalkMemory {
   readonly pages: number;
@@ -21,12 +34,36 @@ export interface WalkMemory {
   readonly peakOwnKiB: number;
   /** The program's own RSS about every second: [ms since the walk started, KiB]. */
   readonly ownSeries: readonly (readonly [number, number])[];
+  /** Idle after the walk, on its last page (which polls its server every 200 ms), and on a page without script. */
+  readonly idle?: { readonly polling: IdleCost; readonly still: IdleCost };
 }
+
+/** What a program tree costs while its page just shows: CPU and context switches per second. */
+export interface IdleCost {
+  readonly cpuPercent: number;
+  readonly switchesPerSecond: number;
+}
+
+async function idleCost(pid: number, ms: number): Promise<IdleCost> {
+  const cpu0 = treeCpuTicks(pid);
+  const switches0 = treeContextSwitches(pid);
+  await sleep(ms);
+  const seconds = ms / 1000;
+  return {
+    cpuPercent: ((treeCpuTicks(pid) - cpu0) / clockTicksPerSecond / seconds) * 100,
+    switchesPerSecond: switchesBetween(switches0, treeContextSwitches(pid)) / seconds,
+  };
+}
+
+/** The page without script that idle is also measured on. */
+export const stillPath = "/norvelith/still";
 
 export interface WalkSampling {
   readonly everyMs: number;
   /** Sampling goes on this long after the last page is shown, before the end sample. */
   readonly settleMs: number;
+  /** Then idle is measured this long on that page and on a page without script; undefined: not. */
+  readonly idleMs?: number;
 }
 
 /** Walks `pid`'s window through the chain; undefined and a reason when the walk did not end. */
@@ -73,17 +110,29 @@ export async function measureWalk(
     await sleep(sampling.everyMs);
   }
   const end = treeMemory(pid, false);
+  const endOwnKiB = own();
+  let idle: WalkMemory["idle"];
+  if (sampling.idleMs !== undefined) {
+    const polling = await idleCost(pid, sampling.idleMs);
+    const asked = Date.now();
+    await showNext(walk, stillPath);
+    await sleep(3000);
+    if (!(await requestedSince(walk.controlSocket, stillPath, asked)))
+      return { error: "the page without script did not load" };
+    idle = { polling, still: await idleCost(pid, sampling.idleMs) };
+  }
   return {
     memory: {
       pages: walk.pages,
       walkMs,
       startOwnKiB,
       startTreeKiB: start.rssKiB,
-      endOwnKiB: own(),
+      endOwnKiB,
       endTreeKiB: end.rssKiB,
       peakTreeKiB: Math.max(peakTreeKiB, end.rssKiB),
       peakOwnKiB,
       ownSeries,
+      ...(idle === undefined ? {} : { idle }),
     },
   };
 }

@@ -12,6 +12,10 @@ export interface WalkFigures {
   readonly ownEndMiB: Summary;
   readonly peakTreeMiB: Summary;
   readonly walkS: Summary;
+  readonly idlePollingCpu: Summary;
+  readonly idleStillCpu: Summary;
+  readonly idlePollingSwitches: Summary;
+  readonly idleStillSwitches: Summary;
 }
 
 export function walkFigures(runs: RunsBySubject): Record<string, WalkFigures> {
@@ -27,6 +31,10 @@ export function walkFigures(runs: RunsBySubject): Record<string, WalkFigures> {
       ownEndMiB: of((w) => w.endOwnKiB),
       peakTreeMiB: of((w) => w.peakTreeKiB),
       walkS: summarise(walks.map((w) => w.walkMs / 1000)),
+      idlePollingCpu: summarise(walks.flatMap((w) => w.idle?.polling.cpuPercent ?? [])),
+      idleStillCpu: summarise(walks.flatMap((w) => w.idle?.still.cpuPercent ?? [])),
+      idlePollingSwitches: summarise(walks.flatMap((w) => w.idle?.polling.switchesPerSecond ?? [])),
+      idleStillSwitches: summarise(walks.flatMap((w) => w.idle?.still.switchesPerSecond ?? [])),
     };
   }
   return figures;
@@ -113,5 +121,24 @@ export function walkRows(figures: Record<string, WalkFigures>, pages: number): R
   pair(`peak RSS over ${pages} pages, whole process tree`, (f) => f.peakTreeMiB, 1.05);
   pair(`the program's own process after ${pages} pages`, (f) => f.ownEndMiB, undefined);
   pair(`the walk through ${pages} pages`, (f) => f.walkS, undefined, "s");
+  const idle = (measure: string, pick: (f: WalkFigures) => Summary, unit: string) => {
+    for (const [reference, name] of references) {
+      if (reference === undefined) continue;
+      rows.push({
+        benchmark: "7 idle",
+        measure,
+        unit,
+        subject: "app",
+        value: pick(app),
+        reference: name,
+        referenceValue: pick(reference),
+        target: "",
+      });
+    }
+  };
+  idle("idle CPU, page polling its server every 200 ms", (f) => f.idlePollingCpu, "% of a core");
+  idle("idle CPU, page without script", (f) => f.idleStillCpu, "% of a core");
+  idle("idle wake-ups, page polling every 200 ms", (f) => f.idlePollingSwitches, "per s");
+  idle("idle wake-ups, page without script", (f) => f.idleStillSwitches, "per s");
   return rows;
 }

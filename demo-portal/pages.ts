@@ -81,7 +81,11 @@ main.below-tiles { padding-top: 160px; }
 p { line-height: 1.8; }
 `;
 
-export function layoutPage(title: string, body: string, options: { head?: string } = {}): string {
+export function layoutPage(
+  title: string,
+  body: string,
+  options: { head?: string; script?: boolean } = {},
+): string {
   return `<!DOCTYPE html>
 <html lang="fa" dir="rtl">
 <head>
@@ -89,7 +93,7 @@ export function layoutPage(title: string, body: string, options: { head?: string
 <meta name="viewport" content="width=device-width">
 <title>${escapeHtml(title)}</title>
 <style>${style}</style>
-<script>${pageScript}</script>
+${options.script === false ? "" : `<script>${pageScript}</script>`}
 ${options.head ?? ""}
 </head>
 <body>
@@ -201,4 +205,9 @@ export function chainPage(step: number, last: number, delayMs: number): string {
       ? `<script>setTimeout(function () { location.href = "/norvelith/chain/${step + 1}?to=${last}&delay=${delayMs}"; }, ${delayMs});</script>`
       : "";
   return `${layoutPage(`زنجیره ${step}`, `<main><p id="step">${step} / ${last}</p></main>`, { head: next })}${pageEnd}`;
+}
+
+/** A page with no script at all, for what a program costs while it shows a still page. */
+export function stillPage(): string {
+  return `${layoutPage("اطلاعیه", "<main><p>امروز کلاس‌ها طبق برنامه برگزار می‌شود.</p></main>", { script: false })}${pageEnd}`;
 }

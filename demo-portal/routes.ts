@@ -13,6 +13,7 @@ import {
   page3,
   serverErrorPage,
   slowPageParts,
+  stillPage,
 } from "./pages.js";
 import { makePdf } from "./pdf.js";
 import type { PortalState } from "./state.js";
@@ -89,6 +90,7 @@ export async function handle(
   }
   if (p === "/norvelith/page2") return html(res, 200, page2(page));
   if (p === "/norvelith/page3") return html(res, 200, page3());
+  if (p === "/norvelith/still") return html(res, 200, stillPage());
   if (p === "/norvelith/cookie") return html(res, 200, cookiePage(page));
   if (p === "/norvelith/camera") return html(res, 200, cameraPage());
   if (p === "/norvelith/error500") return html(res, 500, serverErrorPage());

@@ -9,7 +9,7 @@ import { parseMarks } from "../../bench/host_marks.js";
 import { pageFigures } from "../../bench/page_figures.js";
 import { walkPath } from "../../bench/page_walk.js";
 import { headerColor } from "../../bench/portal_look.js";
-import { parseStat } from "../../bench/proc.js";
+import { parseStat, switchesBetween } from "../../bench/proc.js";
 import { portalHeaderShown, windowDrawn } from "../../bench/screen_marks.js";
 import { median, ratioOf, summarise } from "../../bench/stats.js";
 import { growthRow, walkFigures } from "../../bench/walk_report.js";
@@ -156,6 +156,23 @@ describe("reading /proc", () => {
     fields[12] = "25"; // stime (field 15)
     const stat = parseStat(`1234 (Web Content (x) 2) S ${fields.slice(1).join(" ")}`);
     assert.deepEqual(stat, { ppid: 4242, cpuTicks: 175 });
+  });
+});
+
+describe("wake-ups", () => {
+  test("switches between two readings: threads gone at the second take their counts with them, new ones count whole", () => {
+    const before = new Map([
+      ["1/1", 100],
+      ["1/2", 50],
+      ["1/3", 7],
+    ]);
+    const after = new Map([
+      ["1/1", 130],
+      ["1/2", 50],
+      ["1/4", 5],
+    ]);
+    assert.equal(switchesBetween(before, after), 35);
+    assert.equal(switchesBetween(after, after), 0);
   });
 });
 
