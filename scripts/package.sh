@@ -26,14 +26,23 @@ SOURCE_DATE_EPOCH=${SOURCE_DATE_EPOCH:-$(git log -1 --format=%ct 2>/dev/null || 
 export SOURCE_DATE_EPOCH
 npx tsc -b
 bash scripts/build-gnome.sh >&2
-# A name the system's archive already has would replace that package or clash with it.
+# A name the system's archive already has would replace that package or clash with it, unless it
+# is this app's own earlier release (the school's own repository): the same maintainer.
 name=$(node -p 'require("./build/deployment.json").packageName')
 if command -v apt-cache >/dev/null 2>&1; then
-  taken=$(apt-cache madison "$name" 2>/dev/null | head -1 | tr -s ' ')
-  if [ -n "$taken" ]; then
-    echo "package: the name $name is taken in this system's archive ($taken): installing the app would replace that package or clash with it; give the deployment another \"packageName\" (or none: the app id's)" >&2
-    exit 1
-  fi
+  ours=$(node --input-type=module -e '
+    import { readFileSync } from "node:fs";
+    import { maintainerOf } from "./build/scripts/package/deb_control.js";
+    const d = JSON.parse(readFileSync("build/deployment.json", "utf8"));
+    console.log(maintainerOf(process.env.PACKAGE_MAINTAINER, d.name, d.appId));' 2>/dev/null || true)
+  while IFS='|' read -r _ version _; do
+    version=${version//[[:space:]]/}
+    theirs=$(apt-cache show "$name=$version" 2>/dev/null | sed -n 's/^Maintainer: //p' | head -1)
+    if [ "$theirs" != "$ours" ]; then
+      echo "package: the name $name is taken in this system's archive (version $version, by $theirs): installing the app would replace that package or clash with it; give the deployment another \"packageName\" (or none: the app id's)" >&2
+      exit 1
+    fi
+  done < <(apt-cache madison "$name" 2>/dev/null)
 fi
 if [ "${#demo[@]}" -gt 0 ]; then bash scripts/demo-cert.sh; fi
 node build/scripts/package/build-desktop.js
