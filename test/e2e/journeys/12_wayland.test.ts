@@ -5,6 +5,7 @@
  */
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
+import { appendFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { isSettledPortal, isSplash, texts } from "../harness/app_screen.js";
@@ -124,5 +125,64 @@ journey(
     await j.world.key("Escape");
     const code = await Promise.race([j.world.app.exited, sleep(10000).then(() => "still running")]);
     assert.equal(code, 0, "the second back within 2 s left the app");
+  },
+);
+
+/** The share of the page header's pixels that are its white title, in a picture at scale 2. */
+function headerTextShare(picture: string): number {
+  const out = execFileSync(
+    "convert",
+    [
+      picture,
+      "-crop",
+      `${phone.width * 2}x${64 * 2}+0+0`,
+      "-fuzz",
+      "10%",
+      "-fill",
+      "black",
+      "+opaque",
+      "#ffffff",
+      "-fill",
+      "white",
+      "-opaque",
+      "#ffffff",
+      "-format",
+      "%[fx:mean]",
+      "info:",
+    ],
+    { encoding: "utf8" },
+  );
+  return Number(out.trim());
+}
+
+journey(
+  "wayland: the desktop's text scaling ×1.5 enlarges the portal page's text",
+  wayland,
+  async (j) => {
+    const shares: number[] = [];
+    for (const factor of [1, 1.5]) {
+      if (factor !== 1) {
+        await j.world.stopApp();
+        // The desktop's setting, where GTK reads it on Wayland: GSettings.
+        const keyfile = join(j.world.env.XDG_CONFIG_HOME ?? "", "glib-2.0", "settings", "keyfile");
+        appendFileSync(keyfile, `\n[org/gnome/desktop/interface]\ntext-scaling-factor=${factor}\n`);
+        j.world.env.GSETTINGS_BACKEND = "keyfile";
+      }
+      await j.openPortal();
+      await j.waitScreen("the settled portal", isSettledPortal, 15000);
+      await waitFor(
+        "the page painted",
+        async () => ((await j.pageShows()) ? true : undefined),
+        15000,
+      );
+      const picture = join(j.world.logDir, `portal-text${factor}.png`);
+      await j.world.screenshot(picture);
+      shares.push(headerTextShare(picture));
+    }
+    const [plain = 0, scaled = 0] = shares;
+    j.note(`header text share: ${plain.toFixed(4)} at ×1, ${scaled.toFixed(4)} at ×1.5`);
+    assert.ok(plain > 0.01, `the header's title is drawn (${plain})`);
+    // Text ×1.5 in both directions covers about 2.25 times the pixels.
+    assert.ok(scaled / plain > 1.6, `the title grew: ${plain.toFixed(4)} → ${scaled.toFixed(4)}`);
   },
 );
