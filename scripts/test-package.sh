@@ -52,11 +52,15 @@ else
   failures+=("a school's package did not build: $(tail -3 "$logs/school.log" | tr '\n' ' ')")
 fi
 
-# Reproducible: the same sources built again at another path, another time, with another umask
+# Reproducible: the archive's members in byte order, whatever order the file system lists them
+# in; and the same sources built again at another path, another time, with another umask
 # and time zone give the same bytes. The copy has the tree's files as they are (committed or
 # not) and the commit's time, which the first build took from git itself.
 if [ -f "$school_deb" ]; then
   cp "$school_deb" "$logs/first.deb"
+  dpkg-deb --fsys-tarfile "$school_deb" | tar -t >"$logs/members.txt"
+  LC_ALL=C sort -c "$logs/members.txt" 2>/dev/null ||
+    failures+=("the package's members are not sorted: $(LC_ALL=C sort -c "$logs/members.txt" 2>&1)")
   git ls-files -z --cached --others --exclude-standard | tar --null -T - -cf - | tar -xf - -C "$elsewhere"
   cp -al node_modules "$elsewhere/node_modules"
   cp -a hosts/gnome/types "$elsewhere/hosts/gnome/types"
