@@ -167,11 +167,14 @@ test("loading marks the page busy and done; the error and offline screens and th
     }
     const tree = await busTree();
     assert(tree.length > 5, `a tree was read: ${tree.join(" / ")}`);
-    assert(
-      tree.includes(`filler: ${portalPageName}`) ||
+    // Before GTK 4.14 the view's own node is all a screen reader meets of the page: it carries
+    // the page's name. Later GTK bridges the page itself, and drops names of generic nodes.
+    if (!announces) {
+      assert(
         tree.some((l) => l.endsWith(`: ${portalPageName}`)),
-      `the page named: ${tree.join(" / ")}`,
-    );
+        `the page named: ${tree.join(" / ")}`,
+      );
+    }
     const classNamed = tree.filter((line) => /: (Gtk|WebKit|Adw)[A-Z]/.test(line));
     assertEqual(classNamed, [], "nodes named after a toolkit class");
     assert(
@@ -189,6 +192,8 @@ test("loading marks the page busy and done; the error and offline screens and th
     });
     window.present();
     await settle(200);
+    // As a screen reader does: it has read the window before anything is announced in it.
+    await busTree();
     const text = "برای خروج دوباره دکمهٔ بازگشت را بزنید";
     hint.show(text, 60000);
     await settle(300);

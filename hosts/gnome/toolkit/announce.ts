@@ -16,12 +16,16 @@ interface Announcing {
 
 /** Announces `text` now, where the toolkit can; answers whether it could. */
 export function announce(widget: Gtk.Widget, text: string, urgency: Urgency): boolean {
-  const call = (widget as unknown as Announcing).announce;
+  // From the window: GTK sends events only for nodes a client has read, and a screen reader has
+  // read the window, while a message that was hidden until now is new to it.
+  const root = widget.get_root();
+  const speaker = root instanceof Gtk.Widget ? root : widget;
+  const call = (speaker as unknown as Announcing).announce;
   if (typeof call !== "function") return false;
   const priorities = (Gtk as unknown as Record<string, Record<string, number> | undefined>)
     .AccessibleAnnouncementPriority;
   const priority = urgency === "high" ? (priorities?.HIGH ?? 2) : (priorities?.MEDIUM ?? 1);
-  call.call(widget, text, priority);
+  call.call(speaker, text, priority);
   return true;
 }
 
