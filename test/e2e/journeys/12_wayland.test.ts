@@ -27,7 +27,7 @@ const journey: typeof anyJourney =
     ? anyJourney
     : (name) => {
         test(name, {
-          skip: `not installed: ${missing.join(", ")} (bash scripts/setup.sh)`,
+          skip: `not installed: ${missing.join(", ")} (scripts/setup.sh installs them on the machine, not in the Debian 13 root)`,
         }, () => {});
       };
 
