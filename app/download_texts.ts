@@ -24,20 +24,28 @@ export function downloadPercent(received: number, total: number | undefined): nu
   return Math.max(0, Math.min(100, Math.floor((received * 100) / total)));
 }
 
+/**
+ * A file name set apart from the Persian around it, so a Latin name and the numbers after it
+ * keep their order in a right-to-left line.
+ */
+export function isolated(fileName: string): string {
+  return `\u2068${fileName}\u2069`;
+}
+
 export function progressText(fileName: string, percent: number | undefined): string {
-  const base = `در حال دریافت: ${fileName}`;
+  const base = `در حال دریافت: ${isolated(fileName)}`;
   return percent === undefined ? base : `${base} (${persianNumber(percent)}٪)`;
 }
 
 export function savedText(fileName: string): string {
-  return `ذخیره شد: ${fileName}`;
+  return `ذخیره شد: ${isolated(fileName)}`;
 }
 
 export function savedNotOpenedText(fileName: string): string {
-  return `ذخیره شد: ${fileName} (برنامه‌ای برای باز کردن آن نیست)`;
+  return `ذخیره شد: ${isolated(fileName)} (برنامه‌ای برای باز کردن آن نیست)`;
 }
 
 export function failedText(fileName: string, reason: DownloadFailure): string {
-  if (reason === "cancelled") return `دریافت ${fileName} لغو شد`;
-  return `دریافت ${fileName} ناموفق بود: ${failureReasons[reason]}`;
+  if (reason === "cancelled") return `دریافت ${isolated(fileName)} لغو شد`;
+  return `دریافت ${isolated(fileName)} ناموفق بود: ${failureReasons[reason]}`;
 }

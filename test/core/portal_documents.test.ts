@@ -36,22 +36,22 @@ describe("portal screen: documents the app saves", () => {
     ][] = [
       [
         { kind: "progress", id: "d1", fileName: "big.zip", receivedBytes: 0, totalBytes: 4000 },
-        "در حال دریافت: big.zip (۰٪)",
+        "در حال دریافت: \u2068big.zip\u2069 (۰٪)",
         0,
       ],
       [
         { kind: "progress", id: "d1", fileName: "big.zip", receivedBytes: 1000, totalBytes: 4000 },
-        "در حال دریافت: big.zip (۲۵٪)",
+        "در حال دریافت: \u2068big.zip\u2069 (۲۵٪)",
         0.25,
       ],
       [
         { kind: "progress", id: "d2", fileName: "notes.txt", receivedBytes: 10 },
-        "در حال دریافت: notes.txt",
+        "در حال دریافت: \u2068notes.txt\u2069",
         undefined,
       ],
       [
         { kind: "failed", id: "d2", fileName: "notes.txt", reason: "connection" },
-        "در حال دریافت: big.zip (۲۵٪)",
+        "در حال دریافت: \u2068big.zip\u2069 (۲۵٪)",
         0.25,
       ],
       [{ kind: "saved", id: "d1", fileName: "big (2).zip" }, undefined, undefined],
@@ -65,7 +65,10 @@ describe("portal screen: documents the app saves", () => {
     assert.deepEqual(fake.webViewPlatform.downloads.calls, ["open d1"]);
     assert.deepEqual(
       fake.toolkit.messages.map((m) => m.text),
-      ["دریافت notes.txt ناموفق بود: اتصال قطع شد", "ذخیره شد: big (2).zip"],
+      [
+        "دریافت \u2068notes.txt\u2069 ناموفق بود: اتصال قطع شد",
+        "ذخیره شد: \u2068big (2).zip\u2069",
+      ],
     );
     assert.deepEqual(webView.operationNames(), [], "the page is left as it is");
   });
@@ -94,7 +97,10 @@ describe("portal screen: documents the app saves", () => {
     await fake.toolkit.flushPromises();
     assert.deepEqual(
       fake.toolkit.messages.map((m) => m.text),
-      ["دریافت a.pdf لغو شد", "ذخیره شد: tool.sh (برنامه‌ای برای باز کردن آن نیست)"],
+      [
+        "دریافت \u2068a.pdf\u2069 لغو شد",
+        "ذخیره شد: \u2068tool.sh\u2069 (برنامه‌ای برای باز کردن آن نیست)",
+      ],
     );
   });
 

@@ -204,12 +204,12 @@ describe("what the pupil reads", () => {
       percent: number | undefined,
       text: string,
     ][] = [
-      [0, 1000, 0, "در حال دریافت: a.pdf (۰٪)"],
-      [455, 1000, 45, "در حال دریافت: a.pdf (۴۵٪)"],
-      [1000, 1000, 100, "در حال دریافت: a.pdf (۱۰۰٪)"],
-      [2000, 1000, 100, "در حال دریافت: a.pdf (۱۰۰٪)"],
-      [500, undefined, undefined, "در حال دریافت: a.pdf"],
-      [500, 0, undefined, "در حال دریافت: a.pdf"],
+      [0, 1000, 0, "در حال دریافت: \u2068a.pdf\u2069 (۰٪)"],
+      [455, 1000, 45, "در حال دریافت: \u2068a.pdf\u2069 (۴۵٪)"],
+      [1000, 1000, 100, "در حال دریافت: \u2068a.pdf\u2069 (۱۰۰٪)"],
+      [2000, 1000, 100, "در حال دریافت: \u2068a.pdf\u2069 (۱۰۰٪)"],
+      [500, undefined, undefined, "در حال دریافت: \u2068a.pdf\u2069"],
+      [500, 0, undefined, "در حال دریافت: \u2068a.pdf\u2069"],
     ];
     for (const [received, total, percent, text] of cases) {
       assert.equal(downloadPercent(received, total), percent);
@@ -220,10 +220,16 @@ describe("what the pupil reads", () => {
   test("a failure says why, and a cancel is no failure", () => {
     assert.equal(
       failedText("a.pdf", "noSpace"),
-      "دریافت a.pdf ناموفق بود: فضای خالی دستگاه کافی نیست",
+      "دریافت \u2068a.pdf\u2069 ناموفق بود: فضای خالی دستگاه کافی نیست",
     );
-    assert.equal(failedText("a.pdf", "refused"), "دریافت a.pdf ناموفق بود: سرور فایل را نداد");
-    assert.equal(failedText("a.pdf", "connection"), "دریافت a.pdf ناموفق بود: اتصال قطع شد");
-    assert.equal(failedText("a.pdf", "cancelled"), "دریافت a.pdf لغو شد");
+    assert.equal(
+      failedText("a.pdf", "refused"),
+      "دریافت \u2068a.pdf\u2069 ناموفق بود: سرور فایل را نداد",
+    );
+    assert.equal(
+      failedText("a.pdf", "connection"),
+      "دریافت \u2068a.pdf\u2069 ناموفق بود: اتصال قطع شد",
+    );
+    assert.equal(failedText("a.pdf", "cancelled"), "دریافت \u2068a.pdf\u2069 لغو شد");
   });
 });

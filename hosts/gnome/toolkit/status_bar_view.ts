@@ -16,7 +16,8 @@ export class StatusBarView extends NodeView<StatusBarNode> {
     spacing: 6,
     margin_start: 12,
     margin_end: 12,
-    margin_bottom: 12,
+    // Above the transient messages' place, so a message never hides a running download.
+    margin_bottom: 76,
   });
   private readonly label = new Gtk.Label({ wrap: true, xalign: 0 });
   private readonly meter = new Gtk.ProgressBar({ pulse_step: PULSE_STEP });

@@ -112,6 +112,7 @@ export class GnomeDownloads implements DownloadControl {
       GLib.mkdir_with_parents(folder, 0o755);
       transfer.partPath = GLib.build_filenamev([folder, `.${transfer.fileName}.${id}.part`]);
       download.set_destination(transfer.partPath);
+      this.#log.debug(`download ${id} of ${urlForLog(url)} saving as ${transfer.fileName}`);
     } catch (error) {
       this.#log.debug(`download ${id} has nowhere to go: ${describeError(error)}`);
       this.#end(id, transfer, "other");
