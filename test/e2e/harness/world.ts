@@ -199,6 +199,8 @@ export class World {
         WLR_X11_OUTPUTS: "1",
         WLR_RENDERER: "pixman",
         GSETTINGS_BACKEND: "keyfile",
+        // Its log then names each window's app id, which the shell matches to a desktop entry.
+        G_MESSAGES_DEBUG: "phoc-xdg-shell",
       },
       cwd: repoRoot,
     });

@@ -1,16 +1,17 @@
 /**
- * The main journeys again under Wayland, on phoc (the phone compositor) with a headless output
- * of a phone's size at scale 2: input through the accessibility bus and the compositor's virtual
- * keyboard, pictures through the compositor's screen copy.
+ * The main journeys again under Wayland, on phoc (the phone compositor) with one output of a
+ * phone's size at scale 2: prompts answered through the accessibility bus, keys through the
+ * compositor's virtual keyboard, taps through its seat, pictures through its screen copy.
  */
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { appendFileSync } from "node:fs";
+import { appendFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { isSettledPortal, isSplash, texts } from "../harness/app_screen.js";
 import { journey as anyJourney, homePath } from "../harness/journey.js";
 import { sleep, waitFor } from "../harness/wait.js";
+import { repoRoot } from "../harness/world.js";
 
 /** Whether a command is installed (scripts/setup.sh installs the compositor and its tools). */
 function installed(command: string): boolean {
@@ -78,6 +79,13 @@ journey(
     await j.world.screenshot(picture);
     const size = execFileSync("identify", ["-format", "%wx%h", picture], { encoding: "utf8" });
     assert.equal(size, `${phone.width * 2}x${phone.height * 2}`, "the picture at scale 2");
+    // The shell finds the app's desktop entry and icon by the window's app id: the app's id.
+    const { appId } = JSON.parse(readFileSync(join(repoRoot, "build/deployment.json"), "utf8"));
+    const phocLog = readFileSync(join(j.world.logDir, "phoc.log"), "utf8");
+    assert.match(
+      phocLog,
+      new RegExp(`new xdg toplevel: .*app_id=${appId.replaceAll(".", "\\.")}$`, "m"),
+    );
   },
 );
 
