@@ -31,6 +31,8 @@ window.portal-window {
   font-family: ${appFontFamily};
 }
 window.portal-window label { font-family: ${appFontFamily}; }
+/* The app's other windows too (its prompts, the page's menus): every text of the app's own. */
+window label { font-family: ${appFontFamily}; }
 .portal-screen { background-color: #FFFFFF; }
 
 .status-bar {
