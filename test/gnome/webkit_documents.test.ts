@@ -34,11 +34,11 @@ GLib.file_set_contents(recorder, `#!/bin/sh\ncp "$1" '${received}/'\n`);
 GLib.spawn_command_line_sync(`chmod +x '${recorder}'`);
 GLib.file_set_contents(
   GLib.build_filenamev([root, "data", "applications", "pdfrec.desktop"]),
-  `[Desktop Entry]\nType=Application\nName=PDF recorder\nExec=${recorder} %f\nNoDisplay=true\nMimeType=application/pdf;\n`,
+  `[Desktop Entry]\nType=Application\nName=PDF recorder\nExec=${recorder} %f\nNoDisplay=true\nMimeType=application/pdf;application/x-shellscript;\n`,
 );
 GLib.file_set_contents(
   GLib.build_filenamev([root, "config", "mimeapps.list"]),
-  "[Default Applications]\napplication/pdf=pdfrec.desktop\n",
+  "[Default Applications]\napplication/pdf=pdfrec.desktop\napplication/x-shellscript=pdfrec.desktop\n",
 );
 
 const pdfBody = `%PDF-1.4\n% homework sheet ${"x".repeat(3000)}\n%%EOF\n`;
@@ -58,6 +58,11 @@ const server = LocalServer.start({
     seen.cookie?.includes(session)
       ? { contentType: "application/pdf", body: pdfBody }
       : { status: 403, body: "Access denied" },
+  "/tool.sh": {
+    contentType: "application/x-shellscript",
+    body: "#!/bin/sh\necho ran\n",
+    headers: { "Content-Disposition": 'attachment; filename="tool.sh"' },
+  },
   "/File:Sheet.pdf": html("<h1>Homework sheet</h1><p>the file's description page</p>"),
   "/blob": html(`<a id="b" download="notes.txt">save</a><script>
       const a = document.getElementById("b");
@@ -173,6 +178,22 @@ test('a second save of one name gets " (2)"; a page named .pdf that is HTML is s
     await sleep(300);
     assertEqual(await view.handle.currentUrl(), server.url("/File:Sheet.pdf"), "shown in the view");
     assertEqual(view.handlers.downloads.length, 2, "no download for the HTML page");
+  } finally {
+    view.close();
+  }
+});
+
+test("a script is saved but never started, even with a handler for its type", async () => {
+  const view = openView(server.url("/page"));
+  try {
+    await waitForEvent(view, "stop");
+    saving(view);
+    await view.handle.loadRequest({ url: server.url("/tool.sh") });
+    const [report] = await ended(view);
+    assertEqual([report?.kind, report?.fileName], ["saved", "tool.sh"], "saved");
+    assertEqual(await view.platform.downloads.open(report?.id ?? ""), false, "not opened");
+    await sleep(500);
+    assert(!filesIn(received).includes("tool.sh"), "the handler got nothing");
   } finally {
     view.close();
   }

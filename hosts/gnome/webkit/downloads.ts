@@ -142,7 +142,7 @@ export class GnomeDownloads implements DownloadControl {
     const info = file.query_info("standard::content-type", Gio.FileQueryInfoFlags.NONE, null);
     const type = info.get_content_type() ?? "application/octet-stream";
     // A program, a script or a launcher would run with the pupil's rights: never started.
-    if (Gio.content_type_can_be_executable(type) && !type.startsWith("text/plain")) {
+    if (runsCode(type)) {
       this.#log.debug(`saved file ${id} (${type}) not opened: it could run code`);
       return false;
     }
@@ -242,6 +242,16 @@ export class GnomeDownloads implements DownloadControl {
     this.#transfers.delete(id);
     transfer.report({ kind: "failed", id, fileName: transfer.fileName, reason });
   }
+}
+
+/** Types of programs, scripts and launchers, which a desktop may run rather than show. */
+const CODE_TYPES =
+  /^(application\/(x-(shellscript|executable|sharedlib|desktop|msdownload|ms-dos-executable|msi|perl|ruby|python|php|csh|java-archive|pie-executable))|application\/vnd\.microsoft\.portable-executable|application\/vnd\.appimage|text\/x-(python|perl|ruby|php|shellscript|script))/;
+
+/** Text documents (a CSV, a plain text) open; other types Gio says can be run do not. */
+function runsCode(type: string): boolean {
+  if (CODE_TYPES.test(type)) return true;
+  return Gio.content_type_can_be_executable(type) && !type.startsWith("text/");
 }
 
 function failureOf(error: GLib.Error): DownloadFailure {
