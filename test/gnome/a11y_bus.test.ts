@@ -7,6 +7,7 @@
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
 import {
   composePortal,
   loadErrorTitle,
@@ -133,7 +134,8 @@ test("loading marks the page busy and done; the error and offline screens and th
   const listener = new Listener();
   try {
     await listener.started();
-    const shown = await renderedWindow(composePortal(settled, parts));
+    // The engine's own view, unloaded: what it offers the bus around the page is checked too.
+    const shown = await renderedWindow(composePortal(settled, parts), () => new WebKit.WebView());
     // As the app's window is titled.
     shown.window.title = "مدرسه";
     // GTK sends events only for nodes a client has read, as a screen reader reads the tree first.

@@ -342,6 +342,14 @@ export class WebViewSlotView extends NodeView<WebViewNode> {
     this.native.vexpand = true;
     // Without a name GTK calls the view after its class; this is what a screen reader says.
     setAccessibleLabel(this.native, portalPageName);
+    // Before GTK 4.14 the engine's own helper widgets inside the view (a text view for input
+    // methods) are all a screen reader finds there, under the engine's class name; from 4.14
+    // the page itself comes through the view, which is left as the engine makes it.
+    if (Gtk.get_minor_version() < 14) {
+      for (let c = this.native.get_first_child(); c !== null; c = c.get_next_sibling()) {
+        c.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+      }
+    }
     this.widget.append(this.native);
   }
 
