@@ -128,9 +128,14 @@ journey(
     await j.world.key("Escape");
     await j.waitPage(homePath, 15000);
     const hint = (s: Awaited<ReturnType<typeof j.screen>>) => s.labels.includes(texts.exitHint);
+    const firstPress = Date.now();
     await j.world.key("Escape");
     await j.waitScreen("the exit hint", hint, 5000);
-    await j.world.key("Escape");
+    assert.equal(j.world.app.child.exitCode, null, "one press only hints");
+    // Reading the screen may take seconds on a busy machine: the pair that leaves is pressed
+    // past the first window, with nothing between its two presses.
+    await sleep(Math.max(0, firstPress + 2500 - Date.now()));
+    await j.world.key("Escape", "Escape");
     const code = await Promise.race([j.world.app.exited, sleep(10000).then(() => "still running")]);
     assert.equal(code, 0, "the second back within 2 s left the app");
   },
