@@ -144,10 +144,14 @@ for (const factor of [1, 1.5, 2]) {
           // Scrolled to the end, as a finger would.
           const v = scroller.get_vadjustment();
           v.set_value(v.get_upper() - v.get_page_size());
-          await settle(150);
-          const [ok, bounds] = retry.widget.compute_bounds(window);
-          assert(ok, "retry bounds");
-          const bottom = bounds.get_y() + bounds.get_height();
+          // The scrolled place is laid out at the next frame, which a busy machine may delay.
+          let bottom = Number.POSITIVE_INFINITY;
+          for (let i = 0; i < 100 && bottom > size.height + 0.5; i++) {
+            await settle(50);
+            const [ok, bounds] = retry.widget.compute_bounds(window);
+            assert(ok, "retry bounds");
+            bottom = bounds.get_y() + bounds.get_height();
+          }
           if (bottom > size.height + 0.5)
             failures.push(
               `${where}: the retry button stays out of sight at the end of the scroll (${bottom})`,
