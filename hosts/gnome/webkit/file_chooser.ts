@@ -37,6 +37,7 @@ function showChooser(webView: WebKit.WebView, request: WebKit.FileChooserRequest
   dialog.add_button(chooserCancel, Gtk.ResponseType.CANCEL);
   dialog.add_button(chooserAccept, Gtk.ResponseType.ACCEPT);
   dialog.set_default_response(Gtk.ResponseType.ACCEPT);
+  scrollSideways(dialog);
   const filter = request.get_mime_types_filter();
   if (filter !== null) dialog.set_filter(filter);
   // The chooser sets the dialog's size to the one it would like (a desktop's) once it has
@@ -61,6 +62,30 @@ function showChooser(webView: WebKit.WebView, request: WebKit.FileChooserRequest
     dialog.destroy();
   });
   dialog.present();
+}
+
+/**
+ * GTK 4.18's chooser is wider than a phone's screen at its smallest (its sidebar, path bar and
+ * action bar side by side): it is put in a pane that scrolls sideways, so the dialog can be the
+ * window's width and its header's buttons stay on the screen.
+ */
+function scrollSideways(dialog: Gtk.FileChooserDialog): void {
+  const area = dialog.get_content_area();
+  let chooser = area.get_first_child();
+  while (chooser !== null && !(chooser instanceof Gtk.FileChooserWidget)) {
+    chooser = chooser.get_next_sibling();
+  }
+  if (chooser === null) return;
+  const before = chooser.get_prev_sibling();
+  area.remove(chooser);
+  const pane = new Gtk.ScrolledWindow({
+    child: chooser,
+    hscrollbar_policy: Gtk.PolicyType.AUTOMATIC,
+    vscrollbar_policy: Gtk.PolicyType.NEVER,
+    hexpand: true,
+    vexpand: true,
+  });
+  area.insert_child_after(pane, before);
 }
 
 function chosenPaths(files: Gio.ListModel): string[] {
