@@ -328,7 +328,12 @@ export const portalPageName = "پورتال مدرسه";
 
 /** The slot of the screen's one web view; the native view outlives this slot and is reused. */
 export class WebViewSlotView extends NodeView<WebViewNode> {
-  readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  // A named group: GTK 4.18 drops the name of the web view itself (a generic node there), so
+  // the page is named by its slot as well.
+  readonly widget = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    accessible_role: Gtk.AccessibleRole.GROUP,
+  });
   private readonly native: Gtk.Widget;
 
   constructor(node: WebViewNode, ctx: RenderContext) {
@@ -342,6 +347,7 @@ export class WebViewSlotView extends NodeView<WebViewNode> {
     this.native.vexpand = true;
     // Without a name GTK calls the view after its class; this is what a screen reader says.
     setAccessibleLabel(this.native, portalPageName);
+    setAccessibleLabel(this.widget, portalPageName);
     // Before GTK 4.14 the engine's own helper widgets inside the view (a text view for input
     // methods) are all a screen reader finds there, under the engine's class name; from 4.14
     // the page itself comes through the view, which is left as the engine makes it.
