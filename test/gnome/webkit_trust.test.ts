@@ -428,7 +428,9 @@ function shownQuestion(): Promise<Gtk.Window> {
         w instanceof Gtk.Window &&
         w.get_name() === LAUNCH_PROMPT_NAME &&
         w.get_visible() &&
-        w.get_mapped(),
+        w.get_mapped() &&
+        // Laid out too: a busy machine maps the window a while before its first size.
+        w.get_width() > 0,
     ),
   );
 }
@@ -525,6 +527,7 @@ test("a held key hands off one URL, and a modifier key alone none", async () => 
 test("a click landing on the question's open button before it wakes opens nothing; one after it opens", async () => {
   const before = receivedLines().length;
   const view = openView(portal.url("/click-custom"));
+  let held = false;
   try {
     // A long delay, so that the clicks below fall inside it however busy the machine is.
     withCoreRules(view, 4000);
@@ -546,9 +549,11 @@ test("a click landing on the question's open button before it wakes opens nothin
     // The second click of a double click, and a press held until the button wakes.
     xdotool("mousemove", x, y, "click", "1");
     xdotool("mousedown", "1");
+    held = true;
     await waitFor("the presses reach the question", () => (presses.length >= 2 ? true : undefined));
     await waitFor("the button wakes", () => open.get_sensitive() || undefined, 10000);
     xdotool("mouseup", "1");
+    held = false;
     await sleep(800);
     assertEqual(presses, [false, false], "both pressed while it slept");
     assertEqual(receivedLines().slice(before), [], "nothing opened");
@@ -557,6 +562,8 @@ test("a click landing on the question's open button before it wakes opens nothin
     await waitFor("the handler runs", () => (receivedLines().length > before ? true : undefined));
     assertEqual(receivedLines().slice(before), ["x-portal-test:open-me"], "opened once read");
   } finally {
+    // A button left held would turn the next test's clicks into drags.
+    if (held) xdotool("mouseup", "1");
     view.close();
   }
 });
