@@ -55,7 +55,7 @@ test("menus for a link, an image and a field: Persian, and only what the app nee
     const labels = menu
       .get_items()
       .map((item) =>
-        item.is_separator() ? "-" : (persianLabels.get(item.get_stock_action()) ?? "?"),
+        item.is_separator() ? "-" : (persianLabels().get(item.get_stock_action()) ?? "?"),
       );
     assertEqual(labels, expected, what);
   }
