@@ -135,6 +135,7 @@ export class WebViewPage implements Screen {
   private readonly downloads: Downloads;
   /** A page's new window, shown over the portal while it is open. */
   private related: RelatedView | undefined;
+  private readonly closedRelated = new WeakSet<WebViewHandle>();
   private readonly gate: HandOffGate;
   private readonly onRetry = (): void =>
     startUnawaited(this.services.log, "Retry", () => this.retry());
@@ -165,36 +166,38 @@ export class WebViewPage implements Screen {
     // One object for the screen's life, so a host can tell an unchanged description cheaply.
     this.handlers = Object.freeze({
       onWebViewCreated: (handle: WebViewHandle) => this.webViewCreated(handle),
-      onLoadStart: (handle: WebViewHandle, url: string | undefined) => {
-        const related = this.relatedOf(handle);
-        if (related !== undefined) related.loadStarted();
-        else this.loadStart(url);
-      },
-      onLoadStop: (handle: WebViewHandle, url: string | undefined) => {
-        const related = this.relatedOf(handle);
-        if (related !== undefined) related.loadStopped();
-        else startUnawaited(log, "Load stopped", () => this.loadStop(url));
-      },
-      onPageCommitVisible: (handle: WebViewHandle) => {
-        if (this.relatedOf(handle) === undefined) this.pageCommit();
-      },
-      onReceivedError: (handle: WebViewHandle, request: WebResourceRequest) => {
-        const related = this.relatedOf(handle);
-        if (related !== undefined) related.loadFailed(request);
-        else this.loadError(request);
-      },
+      onLoadStart: (handle: WebViewHandle, url: string | undefined) =>
+        this.routeEvent(
+          handle,
+          (related) => related.loadStarted(),
+          () => this.loadStart(url),
+        ),
+      onLoadStop: (handle: WebViewHandle, url: string | undefined) =>
+        this.routeEvent(
+          handle,
+          (related) => related.loadStopped(),
+          () => startUnawaited(log, "Load stopped", () => this.loadStop(url)),
+        ),
+      onPageCommitVisible: (handle: WebViewHandle) =>
+        this.routeEvent(handle, undefined, () => this.pageCommit()),
+      onReceivedError: (handle: WebViewHandle, request: WebResourceRequest) =>
+        this.routeEvent(
+          handle,
+          (related) => related.loadFailed(request),
+          () => this.loadError(request),
+        ),
       onReceivedHttpError: (
         handle: WebViewHandle,
         request: WebResourceRequest,
         response: WebResourceResponse,
-      ) => {
-        const related = this.relatedOf(handle);
-        if (related !== undefined) related.httpFailed(request, response);
-        else this.httpError(request, response);
-      },
-      onProgressChanged: (handle: WebViewHandle, progress: number) => {
-        if (this.relatedOf(handle) === undefined) this.progressChanged(progress);
-      },
+      ) =>
+        this.routeEvent(
+          handle,
+          (related) => related.httpFailed(request, response),
+          () => this.httpError(request, response),
+        ),
+      onProgressChanged: (handle: WebViewHandle, progress: number) =>
+        this.routeEvent(handle, undefined, () => this.progressChanged(progress)),
       shouldOverrideUrlLoading: (_handle, action) => decideNavigation(action, this.launchDeps),
       onDownloadStart: (_handle, request): Promise<DownloadDecision> =>
         Promise.resolve(decideDownload(request, { gate, log })),
@@ -420,6 +423,21 @@ export class WebViewPage implements Screen {
 
   // New windows
 
+  /**
+   * A load event goes to the open related view it is of, or to the portal's own tracking; one
+   * of a related view that has closed (its last events may still come) goes nowhere.
+   */
+  private routeEvent(
+    handle: WebViewHandle,
+    forRelated: ((related: RelatedView) => void) | undefined,
+    forPortal: () => void,
+  ): void {
+    if (this.closedRelated.has(handle)) return;
+    const related = this.relatedOf(handle);
+    if (related === undefined) forPortal();
+    else forRelated?.(related);
+  }
+
   private relatedOf(handle: WebViewHandle): RelatedView | undefined {
     const related = this.related;
     return related !== undefined && related.handle === handle ? related : undefined;
@@ -449,6 +467,7 @@ export class WebViewPage implements Screen {
 
   private relatedViewClosed(handle: RelatedViewHandle): void {
     if (this.relatedOf(handle) === undefined) return;
+    this.closedRelated.add(handle);
     this.related = undefined;
     this.recompose({});
   }

@@ -182,6 +182,11 @@ describe("portal screen: a page's new window", () => {
     assert.deepEqual(webView.operationNames(), []);
     webView.fireRelatedViewClosed(popup);
     assert.deepEqual(overlays(fixture), [], "the portal's loaded page again");
+    // The closed view's last events are its own, not the portal's.
+    popup.fireLoadStart("about:blank");
+    popup.fireReceivedError({ url: "about:blank", isForMainFrame: true });
+    await fixture.fake.timers.advance(5000);
+    assert.deepEqual(overlays(fixture), [], "nothing over the portal");
   });
 
   test("a refresh (F5) while it is open reloads it, not the portal's page, and ends the indicator", async () => {

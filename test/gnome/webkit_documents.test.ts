@@ -45,6 +45,11 @@ const pdfBody = `%PDF-1.4\n% homework sheet ${"x".repeat(3000)}\n%%EOF\n`;
 const session = "session=s3cr3t";
 
 const sso = LocalServer.start({
+  // Keeps talking to its opener until it closes itself; after that it must be silent.
+  "/ticker": html(`<script>
+      setInterval(() => window.opener.postMessage("tick", "*"), 50);
+      setTimeout(() => window.close(), 400);
+    </script>`),
   // Paints no background of its own; posts to its opener and closes, as a sign-in callback does.
   "/callback": html(`<p>signing in…</p><script>
       window.opener.postMessage("code-42", "*");
@@ -76,7 +81,11 @@ const server = LocalServer.start({
       f.addEventListener("cancel", () => { document.title = "cancelled"; });
     </script>`),
   "/opener": html(`<script>
-      window.addEventListener("message", (e) => { document.title = String(e.data); });
+      let ticks = 0;
+      window.addEventListener("message", (e) => {
+        if (e.data === "tick") window.ticks = ++ticks;
+        else document.title = String(e.data);
+      });
     </script><p>portal</p>`),
 });
 
@@ -268,6 +277,13 @@ test("a new window the core allows is a related view: window.opener, postMessage
     assertEqual(await view.handle.currentUrl(), server.url("/opener"), "the portal stays itself");
     // Its page is gone with it: nothing of it is left over the portal.
     assertEqual(webViewsIn(view), 1, "no view left over the portal");
+    // A closed window's page stops running.
+    await evaluate(view, `String(window.open("${sso.url("/ticker")}") !== null)`);
+    await waitForEvent(view, "related-closed", 2);
+    const ticks = await evaluate(view, "String(window.ticks)");
+    assert(Number(ticks) > 0, `it ticked while open (${ticks})`);
+    await sleep(800);
+    assertEqual(await evaluate(view, "String(window.ticks)"), ticks, "silent once closed");
   } finally {
     view.close();
   }
@@ -311,13 +327,25 @@ test("a file input's chooser is the window's size; cancel answers no file, a cho
     await sleep(300);
     const cancelled = await openChooser();
     assertEqual(cancelled.get_transient_for(), view.window, "over the app's window");
+    // Asked for the window's size; it takes that, or, where the toolkit's chooser cannot be so
+    // narrow (GTK 4.18: 626 px), its own narrowest.
+    assertEqual(
+      cancelled.get_default_size(),
+      [view.window.get_width(), view.window.get_height()],
+      "asked for the window's size",
+    );
     const fits = () => {
-      const [w, h] = [cancelled.get_width(), cancelled.get_height()];
-      return w > 0 && w <= view.window.get_width() && h <= view.window.get_height()
+      const narrowest = cancelled.measure(Gtk.Orientation.HORIZONTAL, -1)[0];
+      const width = Math.max(view.window.get_width(), narrowest);
+      return cancelled.get_width() === width && cancelled.get_height() <= view.window.get_height()
         ? true
         : undefined;
     };
-    await waitFor("the chooser within the window", fits);
+    await waitFor("the chooser at the window's size", fits).catch((error: unknown) => {
+      throw new Error(
+        `${String(error)}: ${cancelled.get_width()}×${cancelled.get_height()}, narrowest ${cancelled.measure(Gtk.Orientation.HORIZONTAL, -1)[0]}`,
+      );
+    });
     cancelled.response(Gtk.ResponseType.CANCEL);
     await titleBecomes(view, "cancelled");
     const homework = GLib.build_filenamev([root, "answers.txt"]);

@@ -3,6 +3,7 @@
  * `related_view`, so it shares the portal's web process and session and the page that opened
  * it is its `window.opener`. It goes when its page calls window.close() or the core closes it.
  */
+import GLib from "gi://GLib";
 import type Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 import type { DebugLog } from "../../../platform/log.js";
@@ -38,14 +39,18 @@ export function openRelatedView(options: RelatedViewOptions): WebKit.WebView {
   view.set_background_color(opener.get_background_color());
   installCaptureGuard(view, options.trustedOrigins);
   let open = true;
-  let shown = false;
   const close = () => {
     if (!open) return;
     open = false;
-    if (shown) container.remove_overlay(view);
-    // A closed window's page must stop running, timers and all.
-    view.try_close();
+    container.remove_overlay(view);
     handlers.onRelatedViewClosed(options.openerHandle, handle);
+    // A closed window's page must stop running, timers and all, and its window name must be
+    // free again, or the page's next window.open() of that name would load into it, out of
+    // sight: the engine's page goes with the view. Not inside the view's own signal.
+    GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+      view.run_dispose();
+      return GLib.SOURCE_REMOVE;
+    });
   };
   // Its first page is the new window the core let through: judged once, there.
   const topLoads = new TopLoads({ firstLoadJudged: true });
@@ -62,12 +67,10 @@ export function openRelatedView(options: RelatedViewOptions): WebKit.WebView {
     downloads: options.downloads,
   });
   view.connect("close", () => close());
-  view.connect("ready-to-show", () => {
-    if (!open || shown) return;
-    shown = true;
-    container.add_overlay(view);
-    view.grab_focus();
-  });
+  // Shown at once, not at ready-to-show: a view out of the widget tree may never get that far,
+  // and the core's loading animation covers it until its page is in.
+  container.add_overlay(view);
+  view.grab_focus();
   log.debug("a page opened a new window: shown over the portal");
   handlers.onRelatedViewOpened(options.openerHandle, handle);
   return view;

@@ -145,6 +145,15 @@ journey(
       (s) => s.buttons.some((b) => b.name.startsWith("انتخاب")),
       10000,
     );
+    // With no window manager, the new window gets the keyboard only when asked to.
+    await j.world.exec("xdotool", [
+      "search",
+      "--sync",
+      "--name",
+      "انتخاب فایل",
+      "windowfocus",
+      "--sync",
+    ]);
     await j.world.key("ctrl+l");
     await type(j, homework);
     await j.world.key("Return");
@@ -164,13 +173,30 @@ journey(
 );
 
 journey(
-  "single sign-on: the popup completes and its view closes; the sign-on page shows nothing of the page before",
+  "single sign-on: back closes the popup; the popup completes and its view closes; the sign-on page shows nothing of the page before",
   { timeoutMs: 120000 },
   async (j) => {
     await j.openPortal();
     await j.tap("student");
     await j.waitPage(`${signInPath}?next=%2Fnorvelith%2Fstudent%2F`, 10000);
     const approve = tileCentre(ssoApproveTile);
+    // Back over the popup closes it (it has no history of its own): the sign-in page again.
+    await j.tap(findTile(signInTiles, "sso-popup"), signInTiles);
+    await waitFor(
+      "the popup over the portal",
+      async () => ((await j.pageShows()) ? undefined : true),
+      10000,
+      200,
+    );
+    await j.world.key("Escape");
+    await waitFor(
+      "the popup closed by back",
+      async () => ((await j.pageShows()) ? true : undefined),
+      10000,
+      200,
+    );
+    assert.equal(j.world.app.child.exitCode, null, "the app stays");
+    await j.waitPage(`${signInPath}?next=%2Fnorvelith%2Fstudent%2F`, 5000);
     // The popup: the provider's page covers the portal and paints no background of its own.
     await j.tap(findTile(signInTiles, "sso-popup"), signInTiles);
     await waitFor(
