@@ -277,12 +277,18 @@ test("a new size is drawn at once and followed at the rate of its own picture", 
     await waitFor("the pour under way", () => (view.phaseMs > 300 ? true : undefined));
     const small = geometryOf(view, 29);
     const before = seen.requests.length;
+    // On a busy machine the pour may be well past 300 ms by now: count from the resize on.
+    const resizedAt = view.phaseMs;
     view.setSize(116);
     assert(seen.requests.length > before, "no redraw asked for the new size");
     await waitFor("the end of the pour", () => (view.phaseMs > pourMs ? true : undefined));
     const large = geometryOf(view, 116);
     assert(large.width === 116 && large.height === 116, `allocated ${large.width}x${large.height}`);
-    const [from, to] = [500, pourMs - 20];
+    const [from, to] = [Math.max(500, resizedAt + 50), pourMs - 20];
+    assert(
+      to - from > 1000,
+      `resized at ${resizedAt.toFixed(0)} ms, too late in the pour to count`,
+    );
     const changes = keyChanges(from, to, large);
     const asked = within(seen.requests, from, to).length;
     assert(Math.abs(asked - changes) <= 2, `${asked} redraws for ${changes} changes at 116`);
