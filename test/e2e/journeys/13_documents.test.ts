@@ -155,8 +155,12 @@ journey(
       "--sync",
     ]);
     await j.world.key("ctrl+l");
-    await type(j, homework);
-    await j.world.key("Return");
+    // From the home folder, as a pupil would: GTK 4.18's location entry drops typed letters
+    // while it completes in a folder as large as this machine's /tmp. Its completion, shown
+    // after the caret, can come in after the letters that make it up: what is past the caret
+    // once the name is typed goes.
+    await type(j, "~/answers.txt");
+    await j.world.key("shift+End", "Delete", "Return");
     await waitFor(
       "the page to get the file",
       async () =>
