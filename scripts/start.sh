@@ -87,6 +87,7 @@ if [ "${1:-}" = "--on-virtual-display" ]; then
     echo "start: check the portal with: ${chosen}npm run check-portal"
     status=1
   fi
+  [ -n "${START_STATUS_FILE:-}" ] && echo "$status" >"$START_STATUS_FILE"
   exit "$status"
 fi
 
@@ -127,9 +128,19 @@ if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
   echo "start: no display; running on a virtual one and saving screenshots to $shots/"
   mkdir -p "$shots"
   # The session bus and the accessibility daemons chatter on stderr: kept out of the way.
+  # The verdict is the run's own: xvfb-run can fail on its own clean-up afterwards (status 5),
+  # which says nothing about the portal.
   status=0
-  xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- bash "$0" --on-virtual-display \
-    2>"$shots/session.log" || status=$?
+  status_file=$(mktemp)
+  START_STATUS_FILE=$status_file xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- \
+    bash "$0" --on-virtual-display 2>"$shots/session.log" || status=$?
+  verdict=$(cat "$status_file")
+  rm -f "$status_file"
+  if [ -n "$verdict" ]; then
+    [ "$status" = 0 ] || [ "$status" = "$verdict" ] ||
+      echo "start: the virtual display ended with status $status after the run; see $shots/session.log" >&2
+    status=$verdict
+  fi
   echo "start: the screenshots are in $shots/"
   exit "$status"
 else
