@@ -3,7 +3,8 @@
  * desktop-sized dialog, wider than a phone's screen). Cancelled or closed, it answers "no file",
  * so the page never waits for ever.
  */
-import type Gio from "gi://Gio";
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import type WebKit from "gi://WebKit?version=6.0";
 import { type DebugLog, describeError } from "../../../platform/log.js";
@@ -38,6 +39,12 @@ function showChooser(webView: WebKit.WebView, request: WebKit.FileChooserRequest
   dialog.add_button(chooserAccept, Gtk.ResponseType.ACCEPT);
   dialog.set_default_response(Gtk.ResponseType.ACCEPT);
   scrollSideways(dialog);
+  // The pupil's own files, not the desktop's list of recent ones, which is empty on a fresh phone.
+  try {
+    dialog.set_current_folder(Gio.File.new_for_path(GLib.get_home_dir()));
+  } catch (error) {
+    log.debug(`file chooser: the home folder could not be shown first: ${describeError(error)}`);
+  }
   const filter = request.get_mime_types_filter();
   if (filter !== null) dialog.set_filter(filter);
   // The chooser sets the dialog's size to the one it would like (a desktop's) once it has
