@@ -280,6 +280,8 @@ test("a new window the core allows is a related view: window.opener, postMessage
     // A closed window's page stops running.
     await evaluate(view, `String(window.open("${sso.url("/ticker")}") !== null)`);
     await waitForEvent(view, "related-closed", 2);
+    // Its page goes a main-loop pass after the close; messages already sent may still arrive.
+    await sleep(300);
     const ticks = await evaluate(view, "String(window.ticks)");
     assert(Number(ticks) > 0, `it ticked while open (${ticks})`);
     await sleep(800);
