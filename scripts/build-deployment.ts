@@ -7,7 +7,7 @@
  *   DEPLOYMENT_DIR=../myschool node build/scripts/build-deployment.js
  */
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative } from "node:path";
 import type { Deployment } from "../app/deployment_settings.js";
 import { defaultPortalPath, loadPortalConfig } from "../app/portal_config.js";
 import {
@@ -38,7 +38,9 @@ function writeIfChanged(path: string, content: Buffer | string): void {
 function deploymentModule(deployment: Deployment, from: string): string {
   const field = (name: string, value: unknown) => `  ${name}: ${JSON.stringify(value)},`;
   return [
-    `// Written by the build from ${join(relative(projectRoot, from) || ".", "deployment.json")}; edit that file instead.`,
+    // The folder by its own name only: where the tree or the folder lies must not change the bytes
+    // (two builds of one commit give the same package).
+    `// Written by the build from ${join(basename(from), "deployment.json")}; edit that file instead.`,
     "export const deployment = Object.freeze({",
     field("appId", deployment.appId),
     field("name", deployment.name),
