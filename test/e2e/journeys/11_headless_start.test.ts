@@ -16,7 +16,7 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..",
 function headlessStart(
   withPortal: boolean,
   deploymentDir = "",
-): Promise<{ code: number | null; out: string; shots: string }> {
+): Promise<{ code: number | null; out: string; shots: string; session: string }> {
   const shots = mkdtempSync(join(tmpdir(), "headless-start-"));
   const portal = withPortal
     ? `node build/demo-portal/main.js --state-dir "$START_SHOTS_DIR/portal" --control-socket "$START_SHOTS_DIR/portal.sock" >"$START_SHOTS_DIR/portal.log" 2>&1 &
@@ -25,8 +25,11 @@ function headlessStart(
     : "";
   const script = `ip link set lo up && ip route add default dev lo
     ${portal}
-    xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- bash scripts/start.sh --on-virtual-display 2>/dev/null
+    # As npm start does: the run's own verdict, which xvfb-run's clean-up after it cannot replace.
+    START_STATUS_FILE="$START_SHOTS_DIR/status" xvfb-run -a -s "-screen 0 412x860x24" dbus-run-session -- \
+      bash scripts/start.sh --on-virtual-display 2>"$START_SHOTS_DIR/session.log"
     status=$?
+    [ -s "$START_SHOTS_DIR/status" ] && status=$(cat "$START_SHOTS_DIR/status")
     kill $(jobs -p) 2>/dev/null
     exit $status`;
   return new Promise((resolve, reject) => {
@@ -49,7 +52,15 @@ function headlessStart(
       out += chunk.toString();
     });
     child.once("error", reject);
-    child.once("exit", (code) => resolve({ code, out, shots }));
+    child.once("exit", (code) => {
+      let session = "";
+      try {
+        session = readFileSync(join(shots, "session.log"), "utf8");
+      } catch {
+        // Never written: the run ended before the virtual display started.
+      }
+      resolve({ code, out, shots, session });
+    });
   });
 }
 
@@ -58,7 +69,7 @@ describe("npm start without a display", () => {
     // The folder is read by the build only; here it is what the advice at the end must name.
     const run = await headlessStart(false, "../my school");
     try {
-      assert.equal(run.code, 1, run.out);
+      assert.equal(run.code, 1, `${run.out}\n${run.session}`);
       assert.match(
         run.out,
         /^start: check the portal with: DEPLOYMENT_DIR=\.\.\/my\\ school npm run check-portal$/m,
@@ -83,7 +94,7 @@ describe("npm start without a display", () => {
   test("the demo portal up: status 0 once the page shows with nothing over it", async () => {
     const run = await headlessStart(true);
     try {
-      assert.equal(run.code, 0, run.out);
+      assert.equal(run.code, 0, `${run.out}\n${run.session}`);
       assert.match(run.out, /start: the portal came up/);
       assert.doesNotMatch(run.out, /main-frame load failed/);
     } finally {
