@@ -10,6 +10,7 @@ cd "$(dirname "$0")/.."
 mkdir -p build
 if [ "${PORTAL_TEST_HOOKS:-}" = 1 ]; then touch build/test-hooks.enabled; else rm -f build/test-hooks.enabled; fi
 node build/scripts/build-deployment.js
+node build/scripts/prescale-images.js  # the splash's images, pre-scaled (assets/scaled/)
 check=build/check-portal.mjs
 # Debian 12's own Node is 18: the shipped command must run there too.
 npx esbuild build/scripts/check-portal.js --bundle --platform=node --format=esm --target=node18 \

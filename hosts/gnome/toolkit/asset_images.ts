@@ -1,13 +1,21 @@
 /** Images of the asset bundle, decoded once per file and scaled once per drawn size. */
 import Gdk from "gi://Gdk?version=4.0";
 import GdkPixbuf from "gi://GdkPixbuf";
+import GLib from "gi://GLib";
+import { type DebugLog, describeError } from "../../../platform/log.js";
 import { assetFile } from "../app_paths.js";
+import { GLibDebugLog } from "../services/log.js";
+import { contentHash, pixelWidth, prescaledFile, scaledPixbuf } from "./prescaled_images.js";
 
 export class AssetImages {
   private readonly sizes = new Map<string, { width: number; height: number }>();
   private readonly textures = new Map<string, Gdk.Texture>();
+  private readonly hashes = new Map<string, string>();
 
-  constructor(private readonly appDir: string) {}
+  constructor(
+    private readonly appDir: string,
+    private readonly log: DebugLog = new GLibDebugLog(),
+  ) {}
 
   /** The image's own size in pixels; throws with the file's name when it is missing or unreadable. */
   naturalSize(asset: string): { width: number; height: number } {
@@ -31,24 +39,62 @@ export class AssetImages {
   }
 
   /**
-   * The image scaled to `width` logical pixels at the display's scale: scaled here with
-   * filtering, because GTK 4.8 shrinks large textures without it and their edges go jagged.
+   * The image scaled to `width` logical pixels at the display's scale: the build's copy at that
+   * size where there is one for this very image, else scaled here with filtering, because GTK
+   * 4.8 shrinks large textures without it and their edges go jagged.
    */
   texture(asset: string, width: number, scale: number): Gdk.Texture {
     const file = assetFile(this.appDir, asset);
-    const pixels = Math.max(1, Math.round(width * Math.max(1, scale)));
+    const pixels = pixelWidth(width, scale);
     const key = `${file}@${pixels}`;
     let texture = this.textures.get(key);
     if (texture === undefined) {
-      let pixbuf: GdkPixbuf.Pixbuf;
-      try {
-        pixbuf = GdkPixbuf.Pixbuf.new_from_file_at_scale(file, pixels, -1, true);
-      } catch (error) {
-        throw new Error(`Cannot load the asset image ${file}: ${String(error)}`);
-      }
-      texture = Gdk.Texture.new_for_pixbuf(pixbuf);
+      texture = this.prescaled(asset, file, pixels) ?? this.scaled(file, pixels);
       this.textures.set(key, texture);
     }
     return texture;
+  }
+
+  /** The build's copy, or undefined (with the reason in the debug log) when it cannot be used. */
+  private prescaled(asset: string, file: string, pixels: number): Gdk.Texture | undefined {
+    let hash = this.hashes.get(file);
+    if (hash === undefined) {
+      try {
+        hash = contentHash(GLib.file_get_contents(file)[1]);
+      } catch {
+        // The original itself cannot be read: scaled() says so.
+        return undefined;
+      }
+      this.hashes.set(file, hash);
+    }
+    const copy = prescaledFile(this.appDir, asset, hash, pixels);
+    const fallBack = (why: string): undefined => {
+      this.log.debug(`Asset image ${file} at ${pixels} px: ${why}; scaling the original`);
+      return undefined;
+    };
+    if (!GLib.file_test(copy, GLib.FileTest.EXISTS)) {
+      return fallBack("the build made no copy of this content at this size");
+    }
+    // Decoded as it is: GTK's own PNG loader is a little faster than the pixbuf's, same pixels.
+    let texture: Gdk.Texture;
+    try {
+      texture = Gdk.Texture.new_from_filename(copy);
+    } catch (error) {
+      return fallBack(`its copy ${copy} cannot be read (${describeError(error)})`);
+    }
+    if (texture.get_width() !== pixels) {
+      return fallBack(`its copy ${copy} is ${texture.get_width()} px wide`);
+    }
+    return texture;
+  }
+
+  private scaled(file: string, pixels: number): Gdk.Texture {
+    let pixbuf: GdkPixbuf.Pixbuf;
+    try {
+      pixbuf = scaledPixbuf(file, pixels);
+    } catch (error) {
+      throw new Error(`Cannot load the asset image ${file}: ${String(error)}`);
+    }
+    return Gdk.Texture.new_for_pixbuf(pixbuf);
   }
 }
