@@ -13,8 +13,11 @@ export interface DrawnImage {
  */
 export function drawnImages(root: ViewNode): DrawnImage[] {
   const found = new Map<string, DrawnImage>();
+  // A web view's description holds live objects, which may refer back to one another.
+  const seen = new WeakSet<object>();
   const visit = (value: unknown): void => {
-    if (typeof value !== "object" || value === null) return;
+    if (typeof value !== "object" || value === null || seen.has(value)) return;
+    seen.add(value);
     if (Array.isArray(value)) {
       for (const item of value) visit(item);
       return;
