@@ -4,9 +4,9 @@ import type { UrlLauncher } from "../platform/launcher.js";
 import { type DebugLog, describeError } from "../platform/log.js";
 import type { AppFrame, AppRoot } from "../platform/toolkit.js";
 import type { WebViewPlatform } from "../platform/webview.js";
-import { deployment } from "./deployment.js";
+import { deployment, deploymentAddresses } from "./deployment.js";
 import { lazyConnectivity, lazyPermissions } from "./lazy_services.js";
-import { type DeploymentSettings, loadPortalConfig } from "./portal_config.js";
+import { type DeploymentSettings, loadPortalConfig, type PortalConfig } from "./portal_config.js";
 import type { AppServices } from "./services.js";
 import { SplashPage } from "./splash_page.js";
 import { unboundLauncher, unboundWebViewPlatform } from "./unbound_services.js";
@@ -14,6 +14,11 @@ import { unboundLauncher, unboundWebViewPlatform } from "./unbound_services.js";
 export interface RegisteredServices {
   readonly webViewPlatform: WebViewPlatform;
   readonly launcher: UrlLauncher;
+}
+
+/** The debug-log line of a failed binding, also for a host that binds a service late. */
+export function bindingFailureLine(service: string, error: unknown): string {
+  return `Binding the ${service} failed (${describeError(error)}); the app may not work as expected`;
 }
 
 /** Binds one service; a failure is logged in one line and replaced by a stand-in. */
@@ -26,9 +31,7 @@ function bindGuarded<T>(
   try {
     return bind();
   } catch (error) {
-    log.debug(
-      `Binding the ${service} failed (${describeError(error)}); the app may not work as expected`,
-    );
+    log.debug(bindingFailureLine(service, error));
     return standIn(error);
   }
 }
@@ -71,6 +74,15 @@ export class MyApp implements AppRoot {
 }
 
 /**
+ * The compiled-in deployment was checked by the build, which wrote the addresses it derived
+ * beside it; any other settings are checked here. (Parsing them again would load a URL parser
+ * before the first frame on a host that has none built in.)
+ */
+function portalConfigOf(settings: DeploymentSettings): PortalConfig {
+  return settings === deployment ? deploymentAddresses : loadPortalConfig(settings);
+}
+
+/**
  * Checks the deployment (a wrong one throws `DeploymentError` before anything is shown),
  * prepares the toolkit and installs the root.
  */
@@ -80,7 +92,7 @@ export function main(
   settings: DeploymentSettings = deployment,
 ): void {
   const services: AppServices = {
-    config: loadPortalConfig(settings),
+    config: portalConfigOf(settings),
     log: bindings.log,
     timers: bindings.timers,
     webViewPlatform: registered.webViewPlatform,

@@ -89,13 +89,20 @@ export class SplashPage implements Screen {
         `Permission request failed (${describeError(error)}); going on to the portal`,
       );
     });
-    const portal = new WebViewPage(this.services);
-    this.host?.prepare?.(portal);
+    // One portal screen, whether the host makes it under the splash or only at the end.
+    let portal: WebViewPage | undefined;
+    const portalScreen = (): WebViewPage => {
+      portal ??= new WebViewPage(this.services);
+      return portal;
+    };
+    this.host?.prepare?.(portalScreen);
     await answered;
     await minimumDisplay;
     const host = this.host;
     if (host === undefined || !host.isStillShown()) return;
-    startUnawaited(this.services.log, "Opening the portal screen", () => host.replaceWith(portal));
+    startUnawaited(this.services.log, "Opening the portal screen", () =>
+      host.replaceWith(portalScreen()),
+    );
   }
 
   /** The answer's statuses are not read: whatever the user chose, the portal follows. */

@@ -218,13 +218,15 @@ export interface ScreenHost {
    */
   replaceWith(next: Screen): Promise<void>;
   /**
-   * Make `next` ready out of the user's sight, in the place it will take: the host runs its
-   * creation hook and composes it (a host may wait for this screen's first frame to do so), and
-   * keeps it under this one, drawing but taking no input and making no sound, until
-   * `replaceWith(next)` reveals it. A prepared screen goes with this one if this one goes first.
-   * A host that cannot do this leaves it out, and `replaceWith` creates `next` as usual.
+   * Make the screen `make` returns ready out of the user's sight, in the place it will take:
+   * the host calls `make` once, when it has the time (a host may wait for this screen's first
+   * frame and for its own set-up), runs the screen's creation hook and composes it, and keeps it
+   * under this one, drawing but taking no input and making no sound, until `replaceWith` with
+   * that same screen reveals it. A prepared screen goes with this one if this one goes first.
+   * A host that cannot do this leaves it out, and `replaceWith` creates the screen as usual.
+   * `make` should give one screen however often it is called: the caller asks it too.
    */
-  prepare?(next: Screen): void;
+  prepare?(make: () => Screen): void;
   /** A short message at the bottom of the screen that goes by itself after `durationMs`. */
   showTransientMessage(text: string, durationMs: number): void;
   /** Ask the system to leave the app. */

@@ -9,7 +9,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, relative } from "node:path";
 import type { Deployment } from "../app/deployment_settings.js";
-import { defaultPortalPath, loadPortalConfig } from "../app/portal_config.js";
+import { defaultPortalPath, loadPortalConfig, type PortalConfig } from "../app/portal_config.js";
 import {
   chosenDeploymentDir,
   DeploymentFolderError,
@@ -34,8 +34,12 @@ function writeIfChanged(path: string, content: Buffer | string): void {
   writeFileSync(path, bytes);
 }
 
-/** The settings as an ES module, frozen so nothing in the app can change them. */
-function deploymentModule(deployment: Deployment, from: string): string {
+/**
+ * The settings as an ES module, frozen so nothing in the app can change them, with the portal's
+ * addresses this build derived from them: the app takes those as they are, rather than parse
+ * the same settings again before its first frame.
+ */
+function deploymentModule(deployment: Deployment, config: PortalConfig, from: string): string {
   const field = (name: string, value: unknown) => `  ${name}: ${JSON.stringify(value)},`;
   return [
     // The folder by its own name only: where the tree or the folder lies must not change the bytes
@@ -48,6 +52,11 @@ function deploymentModule(deployment: Deployment, from: string): string {
     field("portalHost", deployment.portalHost),
     field("portalPath", deployment.portalPath),
     `  extraTrustedOrigins: Object.freeze(${JSON.stringify(deployment.extraTrustedOrigins)}),`,
+    "});",
+    "export const deploymentAddresses = Object.freeze({",
+    field("portalHomeUrl", config.portalHomeUrl),
+    field("portalOrigin", config.portalOrigin),
+    `  trustedOrigins: Object.freeze(${JSON.stringify(config.trustedOrigins)}),`,
     "});",
     "",
   ].join("\n");
@@ -64,9 +73,10 @@ function build(): void {
     portalPath: settings.portalPath ?? defaultPortalPath,
     extraTrustedOrigins: settings.extraTrustedOrigins,
   };
+  const config = loadPortalConfig(compiled);
   writeIfChanged(
     join(projectRoot, "build", "app", "deployment.js"),
-    deploymentModule(compiled, folder.dir),
+    deploymentModule(compiled, config, folder.dir),
   );
 
   const assets = join(projectRoot, "assets");
@@ -80,7 +90,6 @@ function build(): void {
   }
   writeIfChanged(icon, readFileSync(folder.images.icon));
 
-  const config = loadPortalConfig(compiled);
   writeIfChanged(
     join(projectRoot, "build", "deployment.json"),
     `${JSON.stringify(

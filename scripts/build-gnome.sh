@@ -2,7 +2,7 @@
 # The GNOME host's build step after `tsc -b`: compiles the chosen deployment folder in
 # (deployment/, or $DEPLOYMENT_DIR: settings, images, icon), bundles the portal check with that
 # deployment into one file that runs on Node alone (build/check-portal.mjs), then bundles the
-# WHATWG URL implementation into one ES module that GJS can load. Idempotent: rewrites nothing
+# WHATWG URL implementation into one script that GJS can load. Idempotent: rewrites nothing
 # unchanged. PORTAL_TEST_HOOKS=1 makes a test build, whose app honours its test hooks (the fake
 # camera of the end-to-end tests); any other build, and so any installed copy, ignores them.
 set -euo pipefail
@@ -20,8 +20,10 @@ out=build/hosts/gnome/vendor/whatwg_url.js
 lock=node_modules/.package-lock.json
 if [ -s "$out" ] && [ "$out" -nt "$lock" ] && [ "$out" -nt "$0" ]; then exit 0; fi
 mkdir -p "$(dirname "$out")"
-# GJS 1.74 runs SpiderMonkey 102: target it so no newer syntax slips into the bundle.
+# GJS 1.74 runs SpiderMonkey 102: target it so no newer syntax slips into the bundle. A plain
+# script defining `whatwgUrl`, which GJS's synchronous importer loads at the first URL parsed.
 echo 'export { URL, URLSearchParams } from "whatwg-url";' |
-  npx esbuild --bundle --format=esm --platform=neutral --target=firefox102 \
-    --main-fields=module,main --legal-comments=eof --log-level=warning --outfile="$out.tmp"
+  npx esbuild --bundle --format=iife --global-name=whatwgUrl --platform=neutral \
+    --target=firefox102 --main-fields=module,main --legal-comments=eof --log-level=warning \
+    --outfile="$out.tmp"
 mv "$out.tmp" "$out"

@@ -12,6 +12,9 @@ const ENGINE_SANDBOX_OFF = "WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS";
 
 let clearedAtStart: readonly string[] = [];
 
+/** Set to 1 to give pages the engine's fake camera and microphone (a test hook, honoured in a test build only). */
+export const MOCK_CAPTURE_ENV = "SCHOOL_PORTAL_MOCK_CAPTURE";
+
 /** Written into the build folder by `PORTAL_TEST_HOOKS=1 scripts/build-gnome.sh` only. */
 export const TEST_BUILD_MARKER = "test-hooks.enabled";
 

@@ -2,24 +2,29 @@
 import "./prelude.js";
 import GLib from "gi://GLib";
 import System from "system";
-import { deployment } from "../../app/deployment.js";
+import { deploymentAddresses } from "../../app/deployment.js";
 import { startApp } from "../../app/main.js";
-import { loadPortalConfig } from "../../app/portal_config.js";
 import type { HostBindings } from "../../platform/host.js";
 import { describeError } from "../../platform/log.js";
 import { appFolders, appId, appName } from "./app_id.js";
 import { appDirectory } from "./app_paths.js";
-import { engineVariablesCleared, isTestBuild } from "./debug_hooks.js";
+import { engineVariablesCleared, isTestBuild, MOCK_CAPTURE_ENV } from "./debug_hooks.js";
+import {
+  Deferred,
+  deferredConnectivity,
+  deferredLauncher,
+  deferredPermissions,
+} from "./deferred.js";
 import { chooseToolkitRenderer, renderingKind } from "./rendering.js";
-import { GioConnectivityService } from "./services/connectivity.js";
-import { GioUrlLauncher } from "./services/launcher.js";
 import { GLibDebugLog } from "./services/log.js";
-import { DialogPermissionService } from "./services/permissions.js";
 import { GLibTimers } from "./services/timers.js";
 import { GnomeToolkit } from "./toolkit/application.js";
-// A static import: the main loop must not run inside a promise job (as it would after a
-// top-level await), or no awaited continuation of the app would ever run again.
-import { MOCK_CAPTURE_ENV, WebKitWebViewPlatform } from "./webkit/webview.js";
+import { preloadUrlLibrary } from "./url_global.js";
+import { DeferredWebViewPlatform } from "./webkit/deferred_platform.js";
+
+// Every import above is static: the main loop must not run inside a promise job (as it would
+// after a top-level await), or no awaited continuation of the app would ever run again. What
+// the splash's first frame does not need is imported dynamically, once that frame is shown.
 
 function run(): number {
   // Before any window: GTK picks its renderer once, at the first one.
@@ -37,7 +42,7 @@ function run(): number {
   );
   const cleared = engineVariablesCleared();
   if (cleared !== undefined) log.debug(cleared);
-  let webViewPlatform: WebKitWebViewPlatform | undefined;
+  let webViewPlatform: DeferredWebViewPlatform | undefined;
 
   const toolkit = new GnomeToolkit({
     applicationId: appId,
@@ -51,8 +56,9 @@ function run(): number {
       return webViewPlatform.createWidget(description);
     },
     concealWebView: (widget, concealed) => webViewPlatform?.setConcealed(widget, concealed),
-    // The engine's libraries and web context, made under the splash a step at a time.
-    warmUpSteps: () => webViewPlatform?.warmUpSteps() ?? [],
+    // The URL parser, the engine's adapter, libraries and web context, loaded and made under
+    // the splash a step at a time.
+    warmUpSteps: () => [preloadUrlLibrary, ...(webViewPlatform?.warmUpSteps() ?? [])],
     isPageFullScreen: () => webViewPlatform?.isPageFullScreen() ?? false,
   });
 
@@ -61,29 +67,47 @@ function run(): number {
     timers: new GLibTimers(),
     toolkit,
     bindWebView: () => {
-      webViewPlatform = new WebKitWebViewPlatform({
-        dataDir: folders.dataDir,
-        cacheDir: folders.cacheDir,
-        log,
-        demoTrust: {
-          installDir: appDir,
-          portalHomeUrl: loadPortalConfig(deployment).portalHomeUrl,
-        },
-        // The sandboxed web process reads the app's fonts through its fontconfig file.
-        sandboxReadablePaths: [appDir],
-        gpu: rendering === "hardware",
-        mockCaptureDevices: mockCaptureHook(appDir, log),
-      });
+      webViewPlatform = new DeferredWebViewPlatform(async () => {
+        const { WebKitWebViewPlatform } = await import("./webkit/webview.js");
+        return new WebKitWebViewPlatform({
+          dataDir: folders.dataDir,
+          cacheDir: folders.cacheDir,
+          log,
+          demoTrust: { installDir: appDir, portalHomeUrl: deploymentAddresses.portalHomeUrl },
+          // The sandboxed web process reads the app's fonts through its fontconfig file.
+          sandboxReadablePaths: [appDir],
+          gpu: rendering === "hardware",
+          mockCaptureDevices: mockCaptureHook(appDir, log),
+        });
+      }, log);
       return webViewPlatform;
     },
-    bindLauncher: () => new GioUrlLauncher({ parentWindow: () => toolkit.window?.window ?? null }),
+    bindLauncher: () =>
+      deferredLauncher(
+        new Deferred(toolkit.firstFrame, async () => {
+          const { GioUrlLauncher } = await import("./services/launcher.js");
+          return new GioUrlLauncher({ parentWindow: () => toolkit.window?.window ?? null });
+        }),
+      ),
     permissions: () =>
-      new DialogPermissionService({
-        storeFile: GLib.build_filenamev([folders.configDir, "permissions.json"]),
-        parentWindow: () => toolkit.window?.window ?? null,
+      deferredPermissions(
+        new Deferred(toolkit.firstFrame, async () => {
+          const { DialogPermissionService } = await import("./services/permissions.js");
+          return new DialogPermissionService({
+            storeFile: GLib.build_filenamev([folders.configDir, "permissions.json"]),
+            parentWindow: () => toolkit.window?.window ?? null,
+            log,
+          });
+        }),
+      ),
+    connectivity: () =>
+      deferredConnectivity(
+        new Deferred(toolkit.firstFrame, async () => {
+          const { GioConnectivityService } = await import("./services/connectivity.js");
+          return new GioConnectivityService({ log });
+        }),
         log,
-      }),
-    connectivity: () => new GioConnectivityService({ log }),
+      ),
   };
 
   startApp(bindings);

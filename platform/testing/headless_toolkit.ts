@@ -200,8 +200,10 @@ export class HeadlessToolkit implements Toolkit {
     else webView.fireCreated();
   }
 
-  private prepareUnder(parent: ScreenRecord, next: Screen): void {
+  private prepareUnder(parent: ScreenRecord, make: () => Screen): void {
     if (parent.tornDown) throw new Error("prepare from a screen that is gone");
+    // Made at once: this host has nothing of its own to set up first.
+    const next = make();
     const record = new ScreenRecord(next, parent);
     this.history.push(record);
     this.waiting.push(record);
@@ -243,6 +245,6 @@ export class HeadlessToolkit implements Toolkit {
       },
     };
     if (this.options.prepareScreens === false) return host;
-    return { ...host, prepare: (next: Screen) => this.prepareUnder(record, next) };
+    return { ...host, prepare: (make: () => Screen) => this.prepareUnder(record, make) };
   }
 }

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { deployment, deploymentAddresses } from "../../app/deployment.js";
 import { MyApp, main, registerPlatformServices, startApp } from "../../app/main.js";
-import { DeploymentError } from "../../app/portal_config.js";
+import { DeploymentError, loadPortalConfig } from "../../app/portal_config.js";
 import { SplashPage } from "../../app/splash_page.js";
 import { WebViewPage } from "../../app/webview_page.js";
 import { FakeHost } from "../../platform/testing/index.js";
@@ -88,6 +89,13 @@ describe("start-up", () => {
       DeploymentError,
     );
     assert.equal(fake.toolkit.prepared, false);
+  });
+
+  test("the compiled-in deployment comes with the addresses its settings give", () => {
+    assert.deepEqual(deploymentAddresses, loadPortalConfig(deployment));
+    assert.ok(
+      Object.isFrozen(deploymentAddresses) && Object.isFrozen(deploymentAddresses.trustedOrigins),
+    );
   });
 
   test("permissions and connectivity bind once, on first use", async () => {

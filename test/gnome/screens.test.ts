@@ -173,7 +173,7 @@ test("a screen prepared under the shown one is made after its first frame, draws
     portal.duringAttach = () => {
       splashMappedWhenPrepared = window.window.get_mapped();
     };
-    splash.shownHost.prepare?.(portal);
+    splash.shownHost.prepare?.(() => portal);
     assertEqual(portal.composes, 0, "nothing made before the splash's first frame");
   });
   await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
@@ -234,7 +234,7 @@ test("a prepared screen's warm-up steps run after the first frame, in order, eac
     splash,
     (w) => {
       window = w;
-      splash.shownHost.prepare?.(portal);
+      splash.shownHost.prepare?.(() => portal);
     },
     {
       log,
@@ -257,7 +257,7 @@ test("a prepared screen goes with the screen that prepared it; one not made in t
   const splash = new RecordingScreen("splash");
   const portal = new RecordingScreen("portal", { canClose: false });
   const shown = await shownWindow(splash);
-  splash.shownHost.prepare?.(portal);
+  splash.shownHost.prepare?.(() => portal);
   await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
   shown.portal.screens.teardownAll();
   assertEqual([splash.teardowns, portal.teardowns, portal.reveals], [1, 1, 0], "both torn down");
@@ -267,7 +267,7 @@ test("a prepared screen goes with the screen that prepared it; one not made in t
   const first = new RecordingScreen("first");
   const next = new RecordingScreen("next");
   const late = await shownWindow(first, () => {
-    first.shownHost.prepare?.(next);
+    first.shownHost.prepare?.(() => next);
     void first.shownHost.replaceWith(next);
   });
   await settle(400);

@@ -4,7 +4,7 @@ import Graphene from "gi://Graphene";
 import Gtk from "gi://Gtk?version=4.0";
 import { portalWebViewSettings } from "../../app/webview_settings.js";
 import { appDirectory, assetsDirectory } from "../../hosts/gnome/app_paths.js";
-import { installAppLook } from "../../hosts/gnome/toolkit/app_look.js";
+import { installAppIcons, installAppLook } from "../../hosts/gnome/toolkit/app_look.js";
 import { AssetImages } from "../../hosts/gnome/toolkit/asset_images.js";
 import type { BackGuardSettings } from "../../hosts/gnome/toolkit/render_context.js";
 import { ViewRenderer } from "../../hosts/gnome/toolkit/renderer.js";
@@ -28,7 +28,8 @@ export function appStyles(): StyleRegistry {
   if (styles === undefined) {
     Gtk.init();
     styles = new StyleRegistry();
-    installAppLook(styles, assetsDirectory(appDirectory()));
+    installAppLook(styles);
+    installAppIcons(assetsDirectory(appDirectory()));
   }
   return styles;
 }

@@ -117,11 +117,13 @@ export class ShellToolkit implements Toolkit {
   }
 
   /**
-   * Makes `next` ready under `parent`: created and drawn (its portal web view made and loading,
-   * the shell keeping it out of sight), taking no input until it is revealed.
+   * Makes the screen `make` gives ready under `parent`, at once: created and drawn (its portal
+   * web view made and loading, the shell keeping it out of sight), taking no input until it is
+   * revealed.
    */
-  private prepareUnder(parent: Shown, next: Screen): void {
+  private prepareUnder(parent: Shown, make: () => Screen): void {
     if (parent.tornDown || parent.prepared !== undefined) return;
+    const next = make();
     const shown = newShown(next, "screen prepared");
     parent.prepared = shown;
     this.options.container.insertBefore(shown.element, parent.element);
@@ -230,7 +232,7 @@ export class ShellToolkit implements Toolkit {
         }
         if (!this.revealPrepared(shown, next)) this.show(next, true);
       },
-      prepare: (next: Screen) => this.prepareUnder(shown, next),
+      prepare: (make: () => Screen) => this.prepareUnder(shown, make),
       showTransientMessage: (text: string, durationMs: number) =>
         bridge.send("toast", { text, durationMs }),
       leaveApp: async () => {

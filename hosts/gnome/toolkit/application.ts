@@ -4,10 +4,12 @@ import Gtk from "gi://Gtk?version=4.0";
 import type { DebugLog } from "../../../platform/log.js";
 import type { AppFrame, AppRoot, Toolkit } from "../../../platform/toolkit.js";
 import { assetsDirectory } from "../app_paths.js";
-import { installAppLook } from "./app_look.js";
+import { installAppIcons, installAppLook } from "./app_look.js";
 import { AssetImages } from "./asset_images.js";
+import { afterFirstFrame } from "./first_frame.js";
 import { PortalWindow } from "./portal_window.js";
 import type { WebViewWidgetFactory } from "./renderer.js";
+import type { WarmUpStep } from "./screen_stack.js";
 import { StyleRegistry } from "./style.js";
 
 export interface GnomeToolkitOptions {
@@ -22,7 +24,7 @@ export interface GnomeToolkitOptions {
   /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
   readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Set-up a prepared screen's first composition would do in one go, step by step before it. */
-  readonly warmUpSteps?: () => readonly (() => void)[];
+  readonly warmUpSteps?: () => readonly WarmUpStep[];
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** Tests run several apps at once; the real one is unique per user. */
@@ -35,6 +37,11 @@ export class GnomeToolkit implements Toolkit {
   private root: AppRoot | undefined;
   private shown: PortalWindow | undefined;
   private prepared = false;
+  private markFirstFrame: () => void = () => {};
+  /** Settles once the window has drawn its first frame: what that frame does not need waits for it. */
+  readonly firstFrame = new Promise<void>((resolve) => {
+    this.markFirstFrame = resolve;
+  });
 
   constructor(private readonly options: GnomeToolkitOptions) {
     this.application = new Gtk.Application({
@@ -50,7 +57,7 @@ export class GnomeToolkit implements Toolkit {
     if (this.prepared) throw new Error("The toolkit is already prepared");
     this.prepared = true;
     this.application.connect("startup", () => {
-      installAppLook(this.styles, assetsDirectory(this.options.appDir));
+      installAppLook(this.styles);
     });
     this.application.connect("activate", () => this.activate());
   }
@@ -95,12 +102,17 @@ export class GnomeToolkit implements Toolkit {
         ? {}
         : { isPageFullScreen: this.options.isPageFullScreen }),
       title: frame.title || this.options.appName,
-      iconName: this.options.applicationId,
       // Closing the window first runs the screens' teardown hooks, as on the close button.
       quit: () => {
         window.close();
         this.application.quit();
       },
+    });
+    // The icons wait for the first frame; the window's icon comes from them.
+    afterFirstFrame(window, () => {
+      installAppIcons(assetsDirectory(this.options.appDir));
+      window.icon_name = this.options.applicationId;
+      this.markFirstFrame();
     });
     this.shown.screens.push(frame.firstScreen());
     window.present();

@@ -5,7 +5,7 @@ import type { AssetImages } from "./asset_images.js";
 import { attachBackAction } from "./back_keys.js";
 import { followPhoneScreen } from "./phone_frame.js";
 import type { WebViewWidgetFactory } from "./renderer.js";
-import { ScreenStack } from "./screen_stack.js";
+import { ScreenStack, type WarmUpStep } from "./screen_stack.js";
 import type { StyleRegistry } from "./style.js";
 import { TransientMessage } from "./transient_message.js";
 
@@ -21,13 +21,11 @@ export interface PortalWindowOptions {
   /** Silences a web view the factory made and holds its dialogs (out of sight), or undoes that. */
   readonly concealWebView?: (webView: Gtk.Widget, concealed: boolean) => void;
   /** Set-up a prepared screen's first composition would do in one go, step by step before it. */
-  readonly warmUpSteps?: () => readonly (() => void)[];
+  readonly warmUpSteps?: () => readonly WarmUpStep[];
   /** Whether a page shows an element full screen (Escape then leaves it, and is no back key). */
   readonly isPageFullScreen?: () => boolean;
   /** The window's title, also its name for assistive technology. */
   readonly title: string;
-  /** The window's icon, from the app's icon theme folder. */
-  readonly iconName?: string;
   readonly quit: () => void;
 }
 
@@ -46,7 +44,6 @@ export class PortalWindow {
     if (options.title !== "") {
       this.window.update_property([Gtk.AccessibleProperty.LABEL], [options.title]);
     }
-    if (options.iconName !== undefined) this.window.icon_name = options.iconName;
 
     this.screens = new ScreenStack({
       styles: options.styles,

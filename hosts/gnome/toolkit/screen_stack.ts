@@ -9,6 +9,7 @@ import Gtk from "gi://Gtk?version=4.0";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import type { Screen, ScreenHost } from "../../../platform/toolkit.js";
 import type { AssetImages } from "./asset_images.js";
+import { afterFirstFrame } from "./first_frame.js";
 import type { BackGuardSettings } from "./render_context.js";
 import { ViewRenderer, type WebViewWidgetFactory } from "./renderer.js";
 import type { StyleRegistry } from "./style.js";
@@ -16,6 +17,13 @@ import type { TransientMessage } from "./transient_message.js";
 
 /** The platform's page transition: a short cross-fade. */
 export const pageTransitionMs = 250;
+
+/**
+ * A piece of set-up done under the first screen: at once, or by the promise it gives, which may
+ * give further steps to run next (a module loaded, then the set-up it brings).
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: a step done at once returns nothing of use
+export type WarmUpStep = () => void | Promise<void | readonly WarmUpStep[]>;
 
 export interface ScreenStackOptions {
   readonly styles: StyleRegistry;
@@ -29,9 +37,10 @@ export interface ScreenStackOptions {
   readonly quit: () => void;
   /**
    * Set-up a prepared screen's first composition would otherwise do in one go (the web
-   * engine's): each step runs in a main-loop pass of its own before the screen is made.
+   * engine's): each step runs in a main-loop pass of its own before the screen is made; a step
+   * that loads something asynchronously is waited for before the next.
    */
-  readonly warmUpSteps?: () => readonly (() => void)[];
+  readonly warmUpSteps?: () => readonly WarmUpStep[];
 }
 
 /** One screen in the window. */
@@ -44,6 +53,8 @@ export class ShownScreen {
   concealed = false;
   /** Screens this one asked to prepare: made after its first frame, gone with it. */
   readonly prepared: ShownScreen[] = [];
+  /** Preparations this one asked for that are not done yet. */
+  readonly preparing: { readonly start: () => void; readonly done: Promise<void> }[] = [];
   private rendering = false;
   private composeAgain = false;
   private mutedWebView: Gtk.Widget | undefined;
@@ -200,6 +211,13 @@ export class ScreenStack {
     if (index < 0 || current.tornDown) {
       return Promise.reject(new Error("Only a shown screen can be replaced"));
     }
+    // What this screen still prepares is finished first (started now if its first frame has not
+    // come), so that the screen it makes is the one revealed, and made once.
+    if (current.preparing.length > 0) {
+      const pending = [...current.preparing];
+      for (const preparation of pending) preparation.start();
+      return Promise.all(pending.map((p) => p.done)).then(() => this.replace(current, next));
+    }
     // Time marks for the benchmarks (bench/): the page transition's start and end.
     this.log.debug(`bench-mark transition-start ${GLib.get_monotonic_time()}`);
     const prepared = current.prepared.find((p) => p.screen === next);
@@ -224,16 +242,25 @@ export class ScreenStack {
   }
 
   /**
-   * Makes `next` ready under `parent` once `parent` has drawn its first frame, so that the work
-   * does not hold back what the user sees first; the warm-up steps first, then the screen, each
-   * in a main-loop pass of its own, so that `parent`'s frames go on between them.
+   * Makes the screen `make` gives ready under `parent` once `parent` has drawn its first frame,
+   * so that the work does not hold back what the user sees first; the warm-up steps first, then
+   * the screen, each in a main-loop pass of its own, so that `parent`'s frames go on between them.
+   * `replace` from `parent` before that is done starts what has not started and waits for it.
    */
-  prepare(parent: ShownScreen, next: Screen): void {
+  prepare(parent: ShownScreen, make: () => Screen): void {
     const stillWanted = () => !parent.tornDown && this.screens.includes(parent);
-    const build = () => {
-      if (!stillWanted()) return;
+    const build = (): undefined => {
+      if (!stillWanted()) return undefined;
       // Time marks for the benchmarks: how long this holds the loop, and the splash's frames.
       this.log.debug(`bench-mark prepare-start ${GLib.get_monotonic_time()}`);
+      let next: Screen;
+      try {
+        next = make();
+      } catch (error) {
+        // Not prepared, then: the screen is made again when it is asked for.
+        this.log.debug(`Making the screen to prepare failed: ${describeError(error)}`);
+        return undefined;
+      }
       const shown = new ShownScreen(next, this, this.options);
       parent.prepared.push(shown);
       shown.conceal();
@@ -241,25 +268,54 @@ export class ScreenStack {
       shown.compose();
       shown.widget.insert_before(this.widget, parent.widget);
       this.log.debug(`bench-mark prepare-end ${GLib.get_monotonic_time()}`);
+      return undefined;
     };
-    afterFirstFrame(parent.widget, () => {
-      let steps: readonly (() => void)[] = [];
+    const guarded =
+      (step: WarmUpStep, label: string): Pass =>
+      () => {
+        // The screen's own composition makes what a step did not.
+        const failed = (error: unknown) =>
+          this.log.debug(`Warm-up step ${label} failed: ${describeError(error)}`);
+        if (!stillWanted()) return undefined;
+        try {
+          const pending = step();
+          // A step done at once may still give a value (a library's version): not a promise.
+          if (!(pending instanceof Promise)) return undefined;
+          return pending.then(
+            (more) => (more ?? []).map((next, k) => guarded(next, `${label}.${k + 1}`)),
+            (error: unknown) => {
+              failed(error);
+              return [];
+            },
+          );
+        } catch (error) {
+          failed(error);
+          return undefined;
+        }
+      };
+    let started = false;
+    let finished = (): void => {};
+    const done = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const start = () => {
+      if (started) return;
+      started = true;
+      let steps: readonly WarmUpStep[] = [];
       try {
         steps = this.options.warmUpSteps?.() ?? [];
       } catch (error) {
         this.log.debug(`Listing the warm-up steps failed: ${describeError(error)}`);
       }
-      const passes = steps.map((step, i) => () => {
-        if (!stillWanted()) return;
-        try {
-          step();
-        } catch (error) {
-          // The screen's own composition makes what the step did not.
-          this.log.debug(`Warm-up step ${i + 1} failed: ${describeError(error)}`);
-        }
-      });
-      inPasses([...passes, build]);
+      inPasses([...steps.map((step, i) => guarded(step, String(i + 1))), build], finished);
+    };
+    const preparation = { start, done };
+    parent.preparing.push(preparation);
+    void done.then(() => {
+      const at = parent.preparing.indexOf(preparation);
+      if (at >= 0) parent.preparing.splice(at, 1);
     });
+    afterFirstFrame(parent.widget, start);
   }
 
   /** The system back action: the top screen's guard decides; without one the screen closes. */
@@ -345,7 +401,7 @@ export class ScreenStack {
       },
       isStillShown: () => !shown.tornDown,
       replaceWith: (next) => this.replace(shown, next),
-      prepare: (next) => this.prepare(shown, next),
+      prepare: (make) => this.prepare(shown, make),
       showTransientMessage: (text, durationMs) => this.options.messages.show(text, durationMs),
       leaveApp: () => {
         this.options.quit();
@@ -355,46 +411,24 @@ export class ScreenStack {
   }
 }
 
-/** Runs `then` once `widget` has been painted for the first time, from an idle callback after it. */
-function afterFirstFrame(widget: Gtk.Widget, then: () => void): void {
-  const afterPaint = () => {
-    const clock = widget.get_frame_clock();
-    if (clock === null) {
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        then();
-        return GLib.SOURCE_REMOVE;
-      });
-      return;
-    }
-    const id = clock.connect("after-paint", () => {
-      clock.disconnect(id);
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        then();
-        return GLib.SOURCE_REMOVE;
-      });
-    });
-    widget.queue_draw();
-  };
-  if (widget.get_mapped()) {
-    afterPaint();
-    return;
-  }
-  const id = widget.connect("map", () => {
-    widget.disconnect(id);
-    afterPaint();
-  });
-}
+/** One main-loop pass of set-up; its promise (which never rejects) gives passes to run next. */
+type Pass = () => undefined | Promise<readonly Pass[]>;
 
 /**
- * Runs each step in a main-loop pass of its own, at idle priority: frames, input and timers that
- * are due go first between two steps.
+ * Runs each pass in a main-loop pass of its own, at idle priority: frames, input and timers that
+ * are due go first between two. A pass's promise is waited for, and the passes it gives go next;
+ * `then` runs after the last.
  */
-function inPasses(steps: readonly (() => void)[]): void {
-  const [first, ...rest] = steps;
-  if (first === undefined) return;
+function inPasses(passes: readonly Pass[], then: () => void): void {
+  const [first, ...rest] = passes;
+  if (first === undefined) {
+    then();
+    return;
+  }
   GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-    first();
-    inPasses(rest);
+    const pending = first();
+    if (pending === undefined) inPasses(rest, then);
+    else void pending.then((more) => inPasses([...more, ...rest], then));
     return GLib.SOURCE_REMOVE;
   });
 }

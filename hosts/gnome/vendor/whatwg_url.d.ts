@@ -1,6 +1,8 @@
 /**
  * The WHATWG URL classes, bundled from the whatwg-url package into vendor/whatwg_url.js by
- * scripts/build-gnome.sh (GJS has no URL of its own).
+ * scripts/build-gnome.sh (GJS has no URL of its own). That file is a plain script for GJS's
+ * synchronous importer, defining `whatwgUrl`; url_global.ts loads it. Only the types are
+ * imported from here.
  */
 export declare class URL {
   constructor(input: string, base?: string);

@@ -31,9 +31,6 @@ import {
 import { type AdapterBehaviour, applySettings } from "./settings_table.js";
 import { TopLoads } from "./top_loads.js";
 
-/** Set to 1 to give pages WebKit's fake camera and microphone (a test hook, honoured in a test build only). */
-export const MOCK_CAPTURE_ENV = "SCHOOL_PORTAL_MOCK_CAPTURE";
-
 export interface WebKitWebViewPlatformOptions {
   /** The app's data folder: cookies, local storage, databases. */
   readonly dataDir: string;
