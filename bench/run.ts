@@ -227,9 +227,9 @@ async function pagesSection(
   const gstRegistry = join(portalState, "gstreamer-registry.bin");
   try {
     const subjects: Subject[] = [];
-    const appBuilt = existsSync(join(repoRoot, "build", "hosts", "gnome", "main.js"));
+    const appBuilt = existsSync(join(repoRoot, "build", "hosts", "gnome", "app.js"));
     if (appBuilt) subjects.push(appSubject(repoRoot));
-    else say("pages: build/hosts/gnome/main.js is missing; the app is left out");
+    else say("pages: build/hosts/gnome/app.js is missing; the app is left out");
     const miniBrowser = miniBrowserSubject(repoRoot, portal.home, gstRegistry);
     subjects.push(bareWebViewSubject(repoRoot, portal.home, certFile));
     // Like for like with the app on this machine, when it has no GPU.

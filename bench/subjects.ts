@@ -53,7 +53,7 @@ export function appSubject(repoRoot: string): Subject {
   return {
     name: "app",
     command: "gjs",
-    args: ["-m", "build/hosts/gnome/main.js"],
+    args: ["-m", "build/hosts/gnome/app.js"],
     cwd: repoRoot,
     env: { G_MESSAGES_DEBUG: hostLogDomain },
     splashFloorMs: appSplashFloorMs,

@@ -4,7 +4,7 @@
 # shows the debug log); the app itself reads none of its own.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
-entry="$root/build/hosts/gnome/main.js"
+entry="$root/build/hosts/gnome/app.js"
 for built in "$entry" "$root/build/hosts/gnome/vendor/whatwg_url.js"; do
   if [ ! -f "$built" ]; then
     echo "run-app: $built is missing; build first: npx tsc -b && bash scripts/build-gnome.sh" >&2

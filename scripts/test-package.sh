@@ -112,7 +112,8 @@ for wanted in "./usr/bin/$command" "./usr/bin/$command-check-portal" \
   "./usr/share/icons/hicolor/scalable/apps/$app_id.svg" \
   "./usr/share/icons/hicolor/128x128/apps/$app_id.png" \
   "./usr/share/icons/hicolor/256x256/apps/$app_id.png" \
-  "./usr/share/$app_id/build/hosts/gnome/main.js" "./usr/share/$app_id/check-portal.mjs"; do
+  "./usr/share/$app_id/build/hosts/gnome/app.js" "./usr/share/$app_id/build/hosts/gnome/vendor/whatwg_url.js" \
+  "./usr/share/$app_id/check-portal.mjs"; do
   grep -qxF "$wanted" <<<"$contents" || failures+=("the package lacks $wanted")
 done
 if grep -E '/build/test/|/platform/testing/|\.d\.ts$|\.ts$|/types/' <<<"$contents" >"$logs/stray.txt"; then

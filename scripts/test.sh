@@ -58,7 +58,7 @@ gnome_runtime_missing() {
   echo "${missing[*]}"
 }
 missing=$(gnome_runtime_missing)
-if [ ! -f build/hosts/gnome/main.js ]; then
+if [ ! -f build/hosts/gnome/app.js ]; then
   skipped+=("GNOME host contract tests: the GNOME host is not built")
 elif [ -n "$missing" ]; then
   skipped+=("GNOME host contract tests: missing $missing (run scripts/setup.sh as root)")
@@ -68,7 +68,7 @@ else
 fi
 if ! $root; then
   skipped+=("end-to-end journeys: each runs in a network namespace of its own, which needs root")
-elif [ -n "$missing" ] || [ ! -f build/hosts/gnome/main.js ]; then
+elif [ -n "$missing" ] || [ ! -f build/hosts/gnome/app.js ]; then
   skipped+=("end-to-end journeys: missing ${missing:-the build of the GNOME host}")
 else
   bash scripts/test-e2e.sh

@@ -148,7 +148,7 @@ export function launcherScript(name: string, appDir: string): string {
     // Set before the first line of the app runs, so nothing started earlier misses the fonts.
     `FONTCONFIG_FILE=${quoted(`${appDir}/assets/fonts/fonts.conf`)}`,
     "export FONTCONFIG_FILE",
-    `exec gjs -m ${quoted(`${appDir}/build/hosts/gnome/main.js`)}`,
+    `exec gjs -m ${quoted(`${appDir}/build/hosts/gnome/app.js`)}`,
     "",
   ].join("\n");
 }

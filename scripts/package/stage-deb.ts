@@ -75,7 +75,12 @@ function stage(dir: string, demoAsked: boolean): string {
     chmodSync(at(path), mode);
   };
 
-  for (const file of runtimeFiles(projectRoot, "build/hosts/gnome/main.js")) {
+  // The bundled program and its chunks, and the URL library it loads as a plain script.
+  const programFiles = [
+    ...runtimeFiles(projectRoot, "build/hosts/gnome/app.js"),
+    "build/hosts/gnome/vendor/whatwg_url.js",
+  ];
+  for (const file of programFiles) {
     put(`${appDir}/${file}`, readFileSync(join(projectRoot, file)));
   }
   for (const file of listFiles(join(projectRoot, "assets"))) {

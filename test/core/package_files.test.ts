@@ -233,10 +233,13 @@ describe("control file", () => {
 });
 
 describe("runtime files", () => {
-  test("every module the entry reaches, and nothing else", () => {
+  test("every module the entry reaches, dynamic imports included, and nothing else", () => {
     const root = join(scratch, "built");
     const files: Record<string, string> = {
-      "hosts/main.js": `import "./prelude.js";\nimport GLib from "gi://GLib";\nimport { a } from "../app/a.js";\nexport { b } from "./b.js";`,
+      "hosts/main.js": `import "./prelude.js";\nimport GLib from "gi://GLib";\nimport { a } from "../app/a.js";\nexport { b } from "./b.js";\nconst later = () => import("./later.js");\nconst named = (n) => import(n);`,
+      // Loaded only when needed, as what the first frame does not need is.
+      "hosts/later.js": `export const l = await import( './late_dep.js' );`,
+      "hosts/late_dep.js": "export const d = 1;",
       "hosts/prelude.js": "globalThis.x = 1;",
       "hosts/b.js": "export const b = 1; const s = \"import nothing from './not.js'\";",
       "app/a.js": `import {b} from "../hosts/b.js";\nexport * from "./c.js";\nexport const a = b;`,
@@ -251,6 +254,8 @@ describe("runtime files", () => {
       "app/a.js",
       "app/c.js",
       "hosts/b.js",
+      "hosts/late_dep.js",
+      "hosts/later.js",
       "hosts/main.js",
       "hosts/prelude.js",
     ]);

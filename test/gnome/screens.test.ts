@@ -1,7 +1,7 @@
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import { PortalWindow } from "../../hosts/gnome/toolkit/portal_window.js";
-import { pageTransitionMs } from "../../hosts/gnome/toolkit/screen_stack.js";
+import { pageTransitionMs, type WarmUpStep } from "../../hosts/gnome/toolkit/screen_stack.js";
 import type { Screen, ScreenHost, ViewNode } from "../../platform/toolkit.js";
 import { assert, assertEqual, run, sleep, test, waitFor } from "./harness.js";
 import {
@@ -86,7 +86,7 @@ interface Shown {
 async function shownWindow(
   first: Screen,
   beforePresent?: (portal: PortalWindow) => void,
-  more: { log?: MemoryLog; warmUpSteps?: () => readonly (() => void)[] } = {},
+  more: { log?: MemoryLog; warmUpSteps?: () => readonly WarmUpStep[] } = {},
 ): Promise<Shown> {
   const styles = appStyles();
   const mutes: [Gtk.Widget, boolean][] = [];
@@ -210,7 +210,7 @@ test("a screen prepared under the shown one is made after its first frame, draws
   shown.close();
 });
 
-test("a prepared screen's warm-up steps run after the first frame, in order, each in a main-loop pass of its own, before the screen is made; a failing one is logged and the screen still made", async () => {
+test("a prepared screen's warm-up steps run after the first frame, in order, each in a main-loop pass of its own, before the screen is made; a loading step's own steps come next; a failing one is logged and the screen still made", async () => {
   const splash = new RecordingScreen("splash");
   const portal = new RecordingScreen("portal", { canClose: false });
   const log = new MemoryLog();
@@ -229,6 +229,15 @@ test("a prepared screen's warm-up steps run after the first frame, in order, eac
       });
       if (fails) throw new Error("no engine here");
     };
+  // A step that loads something first, then gives the steps that come with it.
+  const loading =
+    (name: string, then: readonly (() => void)[], fails = false) =>
+    async () => {
+      events.push(name);
+      await sleep(20);
+      if (fails) throw new Error("module not found");
+      return then;
+    };
   portal.duringAttach = () => events.push(loopWentRound ? "made" : "made in the same pass");
   const shown = await shownWindow(
     splash,
@@ -240,15 +249,27 @@ test("a prepared screen's warm-up steps run after the first frame, in order, eac
       log,
       warmUpSteps: () => {
         events.push(window?.window.get_mapped() ? "listed" : "listed before the first frame");
-        return [step("library"), step("context", true), step("session")];
+        return [
+          loading("adapter", [step("library"), step("context", true)]),
+          step("session"),
+          loading("broken", [step("never")], true),
+        ];
       },
     },
   );
   await waitFor("the portal prepared", () => (portal.composes > 0 ? true : undefined));
-  assertEqual(events, ["listed", "library", "context", "session", "made"], "order and passes");
+  assertEqual(
+    events,
+    ["listed", "adapter", "library", "context", "session", "broken", "made"],
+    "order and passes",
+  );
   assert(
-    log.lines.some((l) => l.includes("Warm-up step 2 failed") && l.includes("no engine here")),
+    log.lines.some((l) => l.includes("Warm-up step 1.2 failed") && l.includes("no engine here")),
     "the failed step is logged",
+  );
+  assert(
+    log.lines.some((l) => l.includes("Warm-up step 3 failed") && l.includes("module not found")),
+    "the failed load is logged",
   );
   shown.close();
 });
@@ -262,6 +283,31 @@ test("a prepared screen goes with the screen that prepared it; one not made in t
   shown.portal.screens.teardownAll();
   assertEqual([splash.teardowns, portal.teardowns, portal.reveals], [1, 1, 0], "both torn down");
   shown.close();
+
+  // Replaced while its warm-up still runs: the reveal waits, and shows the screen it made.
+  const splash2 = new RecordingScreen("splash");
+  const portal2 = new RecordingScreen("portal");
+  let makes = 0;
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const waiting = await shownWindow(splash2, undefined, {
+    warmUpSteps: () => [() => held],
+  });
+  splash2.shownHost.prepare?.(() => {
+    makes += 1;
+    return portal2;
+  });
+  await settle(200);
+  const revealed = splash2.shownHost.replaceWith(portal2);
+  await settle(100);
+  assertEqual([portal2.composes, splash2.teardowns], [0, 0], "nothing made nor replaced yet");
+  release();
+  await revealed;
+  assertEqual([makes, portal2.composes, portal2.reveals], [1, 1, 1], "made once, then revealed");
+  assertEqual(waiting.portal.screens.top?.screen, portal2, "shown");
+  waiting.close();
 
   // Replaced before its first frame: the screen is made in the ordinary way, once.
   const first = new RecordingScreen("first");
