@@ -1,9 +1,10 @@
 /**
  * Runs the app with time marks around its start-up, for finding where a slow first frame goes:
- * `gjs -m build/bench/gnome/startup_probe.js`. Loads the app's heavy imports one by one first (so
- * each one's cost shows), then the app itself, and marks the application's start-up and
- * activation, the window's presentation and its first painted frame. Each mark is printed to
- * stderr as "bench-mark NAME MICROSECONDS" (CLOCK_MONOTONIC).
+ * `gjs -m build/bench/gnome/startup_probe.js`. Loads the modules the app loads before its first
+ * frame one by one first (so each one's cost shows; unbundled, so a little slower than the app's
+ * bundle), then the app itself, and marks the application's start-up and activation, the
+ * window's presentation and its first painted frame.
+ * Each mark is printed to stderr as "bench-mark NAME MICROSECONDS" (CLOCK_MONOTONIC).
  */
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
@@ -15,20 +16,15 @@ function mark(name: string): void {
 mark("probe-start");
 const Gtk = (await import("gi://Gtk?version=4.0")).default;
 mark("gtk-loaded");
-const WebKit = (await import("gi://WebKit?version=6.0")).default;
-mark("webkit-loaded");
 await import("../../hosts/gnome/prelude.js");
 mark("prelude-done");
 await import("../../app/main.js");
 mark("core-loaded");
 await import("../../hosts/gnome/toolkit/application.js");
 mark("toolkit-loaded");
-await import("../../hosts/gnome/webkit/webview.js");
-mark("webview-adapter-loaded");
-await import("../../hosts/gnome/services/permissions.js");
-await import("../../hosts/gnome/services/connectivity.js");
-await import("../../hosts/gnome/services/launcher.js");
-mark("services-loaded");
+await import("../../hosts/gnome/webkit/deferred_platform.js");
+await import("../../hosts/gnome/deferred.js");
+mark("deferred-bindings-loaded");
 await import("system");
 await import("../../hosts/gnome/services/log.js");
 await import("../../hosts/gnome/services/timers.js");
@@ -40,23 +36,12 @@ new Gtk.Application({
   flags: Gio.ApplicationFlags.NON_UNIQUE,
 });
 mark("gtk-application-made");
-// The core parses its deployment's URLs at start-up; the first parse shows the URL library's set-up.
-const { loadPortalConfig } = await import("../../app/portal_config.js");
-loadPortalConfig({ portalHost: "probe.example:8443", extraTrustedOrigins: [] });
-mark("first-url-parsed");
 
 // The host's program names itself first thing: what comes before is loading main.js itself.
 const setPrgname = GLib.set_prgname;
 GLib.set_prgname = (name: string) => {
   mark("host-run-begins");
   setPrgname(name);
-};
-const getDefault = WebKit.WebContext.get_default;
-WebKit.WebContext.get_default = () => {
-  mark("web-context-asked");
-  const context = getDefault();
-  mark("web-context-ready");
-  return context;
 };
 const run = Gtk.Application.prototype.run;
 Gtk.Application.prototype.run = function (
