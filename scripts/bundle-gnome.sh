@@ -9,6 +9,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 dir=build/hosts/gnome
+# A checkout without the GObject type definitions builds all but the GNOME host.
+if [ ! -f "$dir/main.js" ]; then
+  echo "bundle: the GNOME host is not built; no app bundle"
+  exit 0
+fi
 tmp=$(mktemp -d)
 trap 'rm -rf "$tmp"' EXIT
 # GJS 1.74 runs SpiderMonkey 102; gi://, cairo, system and gettext are GJS's own modules.
