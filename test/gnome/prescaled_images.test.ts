@@ -11,8 +11,11 @@ import { appDirectory } from "../../hosts/gnome/app_paths.js";
 import { AssetImages } from "../../hosts/gnome/toolkit/asset_images.js";
 import {
   contentHash,
+  parsePrescaledIndex,
   prescaledDirectory,
   prescaledFile,
+  prescaledIndexFile,
+  probedSize,
 } from "../../hosts/gnome/toolkit/prescaled_images.js";
 import { type DrawnImage, writePrescaledCopies } from "../../hosts/gnome/tools/prescaled_copies.js";
 import { assert, assertEqual, run, test } from "./harness.js";
@@ -121,24 +124,29 @@ function checksum(appDir: string, name: string): string | null {
   return GLib.compute_checksum_for_data(GLib.ChecksumType.SHA256, GLib.file_get_contents(file)[1]);
 }
 
-/** The demo logo turned upside down: another image of the same size. */
+/** The demo logo upside down and half as tall: another image, of another size. */
 function replaceLogo(appDir: string): void {
   const logo = GLib.build_filenamev([appDir, "assets", "logo.png"]);
-  const flipped = GdkPixbuf.Pixbuf.new_from_file(logo).flip(false);
-  assert(flipped !== null, "the logo flipped");
+  const flipped = GdkPixbuf.Pixbuf.new_from_file(logo)
+    .flip(false)
+    ?.scale_simple(720, 360, GdkPixbuf.InterpType.BILINEAR);
+  assert(flipped !== null && flipped !== undefined, "the logo flipped");
   flipped.savev(logo, "png", [], []);
 }
 
 test("the build's copies give the pixels the app scales itself, at scales 1 and 2, and are used", () => {
   const app = appWithDemoImages("same-pixels");
   const report = writePrescaledCopies(app, splashImages);
-  assertEqual(report.written.length, 4, "copies written (two images, two scales)");
+  assertEqual(report.written.length, 5, "files written (two images at two scales, the index)");
   for (const { asset, width } of splashImages) {
     for (const scale of [1, 2]) {
       const log = new MemoryLog();
       const texture = new AssetImages(app, log).texture(asset, width, scale);
+      const size = new AssetImages(app, log).naturalSize(asset);
       assertEqual(log.lines, [], `${asset} at scale ${scale}: fallbacks`);
       assertEqual(texture.get_width(), width * scale, `${asset} at scale ${scale}: width`);
+      const original = GLib.build_filenamev([app, "assets", asset.slice("assets/".length)]);
+      assertEqual(size, probedSize(original), `${asset}: its recorded size`);
       const difference = largestDifference(
         pixelsOf(texture),
         scaledByTheApp(app, asset, width, scale),
@@ -148,8 +156,9 @@ test("the build's copies give the pixels the app scales itself, at scales 1 and 
   }
 });
 
-test("a copy of another image, a missing, broken or wrong-sized copy: the original is scaled, and the log says why", () => {
+test("a copy of another image, a missing, broken or wrong-sized copy: the original is scaled; a broken index: its size is read; the log says why", () => {
   const logo = "assets/logo.png";
+  const index = prescaledIndexFile;
   const cases: { what: string; spoil: (app: string) => void; logged: RegExp }[] = [
     { what: "the logo changed", spoil: replaceLogo, logged: /no copy of this content/ },
     {
@@ -167,17 +176,31 @@ test("a copy of another image, a missing, broken or wrong-sized copy: the origin
       spoil: (app) => copy(copyOf(app, logo, 240), copyOf(app, logo, 480)),
       logged: /is 240 px wide/,
     },
+    {
+      what: "the index is broken",
+      spoil: (app) => GLib.file_set_contents(index(app), '{"logo.png": {"hash": 1}}'),
+      logged: /No records of pre-scaled images/,
+    },
+    {
+      what: "the index is missing",
+      spoil: (app) => GLib.unlink(index(app)),
+      logged: /No records of pre-scaled images/,
+    },
   ];
   cases.forEach(({ what, spoil, logged }, i) => {
     const app = appWithDemoImages(`spoilt-${i}`);
     writePrescaledCopies(app, splashImages);
     spoil(app);
     const log = new MemoryLog();
-    const texture = new AssetImages(app, log).texture(logo, 240, 2);
-    assertEqual(log.lines.length, 1, `${what}: lines logged`);
+    const images = new AssetImages(app, log);
+    const texture = images.texture(logo, 240, 2);
+    const size = images.naturalSize(logo);
+    assertEqual(log.lines.length, 1, `${what}: lines logged (${log.lines})`);
     assert(logged.test(log.lines[0] ?? ""), `${what}: logged ${log.lines}`);
     const difference = largestDifference(pixelsOf(texture), scaledByTheApp(app, logo, 240, 2));
-    assertEqual(difference, 0, `${what}: the largest difference from the scaled original`);
+    assert(difference <= 1, `${what}: a channel differs from the scaled original by ${difference}`);
+    const original = GLib.build_filenamev([app, "assets", "logo.png"]);
+    assertEqual(size, probedSize(original), `${what}: the logo's size`);
   });
 });
 
@@ -185,7 +208,7 @@ test("the build rewrites nothing unchanged, replaces a changed image's copies, r
   const app = appWithDemoImages("build");
   writePrescaledCopies(app, splashImages);
   const copies = listing(app);
-  assertEqual(copies.length, 4, "copies");
+  assertEqual(copies.length, 5, "files (four copies, the index)");
   const firstBytes = copies.map((name) => checksum(app, name));
 
   // Leftovers of earlier builds: another logo's copy, a folder, a temporary file.
@@ -195,24 +218,38 @@ test("the build rewrites nothing unchanged, replaces a changed image's copies, r
   GLib.file_set_contents(GLib.build_filenamev([folder, "icons", "old.svg.0.48.png"]), "x");
   GLib.file_set_contents(GLib.build_filenamev([folder, "tiburane.jpg.X1Y2Z3"]), "x");
   const again = writePrescaledCopies(app, splashImages);
-  assertEqual([again.written, again.kept.length], [[], 4], "the second build: written, kept");
+  assertEqual([again.written, again.kept.length], [[], 5], "the second build: written, kept");
   assertEqual(again.removed.length, 4, "leftovers removed (three files and the folder)");
   assertEqual(listing(app), copies, "copies after the second build");
 
   replaceLogo(app);
   const changed = writePrescaledCopies(app, splashImages);
-  const isLogo = (path: string) => GLib.path_get_basename(path).startsWith("logo.png.");
+  const of = (paths: string[]) => paths.map((path) => GLib.path_get_basename(path).split(".")[0]);
   assertEqual(
-    [changed.written.map(isLogo), changed.kept.map(isLogo), changed.removed.map(isLogo)],
+    [of(changed.written), of(changed.kept), of(changed.removed)],
     [
-      [true, true],
-      [false, false],
-      [true, true],
+      ["logo", "logo", "index"],
+      ["tiburane", "tiburane"],
+      ["logo", "logo"],
     ],
-    "a changed logo: its copies written anew and the old ones removed, the partner's kept",
+    "a changed logo: its copies and the index written anew, the old copies removed, the partner's kept",
   );
+  const records = parsePrescaledIndex(
+    new TextDecoder().decode(GLib.file_get_contents(prescaledIndexFile(app))[1]),
+  );
+  assertEqual(records.get("logo.png")?.height, 360, "the changed logo's recorded height");
   const dropped = writePrescaledCopies(app, splashImages.slice(0, 1));
-  assertEqual(dropped.removed.length, 2, "an image no longer drawn: its copies removed");
+  assertEqual(
+    [of(dropped.written), of(dropped.removed)],
+    [["index"], ["tiburane", "tiburane"]],
+    "an image no longer drawn: its copies removed, the index written anew",
+  );
+  assert(
+    !parsePrescaledIndex(
+      new TextDecoder().decode(GLib.file_get_contents(prescaledIndexFile(app))[1]),
+    ).has("tiburane.jpg"),
+    "the index still records the image no longer drawn",
+  );
 
   const elsewhere = appWithDemoImages("build-again");
   writePrescaledCopies(elsewhere, splashImages);

@@ -1,32 +1,47 @@
 /** Images of the asset bundle, decoded once per file and scaled once per drawn size. */
 import Gdk from "gi://Gdk?version=4.0";
-import GdkPixbuf from "gi://GdkPixbuf";
+import type GdkPixbuf from "gi://GdkPixbuf";
 import GLib from "gi://GLib";
 import { type DebugLog, describeError } from "../../../platform/log.js";
 import { assetFile } from "../app_paths.js";
 import { GLibDebugLog } from "../services/log.js";
-import { contentHash, pixelWidth, prescaledFile, scaledPixbuf } from "./prescaled_images.js";
+import {
+  assetName,
+  contentHash,
+  type OriginalRecord,
+  parsePrescaledIndex,
+  pixelWidth,
+  prescaledFile,
+  prescaledIndexFile,
+  probedSize,
+  scaledPixbuf,
+} from "./prescaled_images.js";
 
 export class AssetImages {
   private readonly sizes = new Map<string, { width: number; height: number }>();
   private readonly textures = new Map<string, Gdk.Texture>();
   private readonly hashes = new Map<string, string>();
+  private records: Map<string, OriginalRecord> | undefined;
 
   constructor(
     private readonly appDir: string,
     private readonly log: DebugLog = new GLibDebugLog(),
   ) {}
 
-  /** The image's own size in pixels; throws with the file's name when it is missing or unreadable. */
+  /**
+   * The image's own size in pixels: as the build recorded it, when the image is the one it
+   * scaled, else read from the file; throws with the file's name when it is missing or
+   * unreadable.
+   */
   naturalSize(asset: string): { width: number; height: number } {
     const file = assetFile(this.appDir, asset);
     let size = this.sizes.get(file);
     if (size === undefined) {
-      const [format, width, height] = GdkPixbuf.Pixbuf.get_file_info(file);
-      if (format === null || !(width > 0) || !(height > 0)) {
-        throw new Error(`Cannot read the asset image ${file}`);
-      }
-      size = { width, height };
+      const record = this.prescaledIndex().get(assetName(this.appDir, asset));
+      size =
+        record !== undefined && record.hash === this.hashOf(file)
+          ? { width: record.width, height: record.height }
+          : probedSize(file);
       this.sizes.set(file, size);
     }
     return size;
@@ -57,16 +72,9 @@ export class AssetImages {
 
   /** The build's copy, or undefined (with the reason in the debug log) when it cannot be used. */
   private prescaled(asset: string, file: string, pixels: number): Gdk.Texture | undefined {
-    let hash = this.hashes.get(file);
-    if (hash === undefined) {
-      try {
-        hash = contentHash(GLib.file_get_contents(file)[1]);
-      } catch {
-        // The original itself cannot be read: scaled() says so.
-        return undefined;
-      }
-      this.hashes.set(file, hash);
-    }
+    const hash = this.hashOf(file);
+    // The original itself cannot be read: scaled() says so.
+    if (hash === undefined) return undefined;
     const copy = prescaledFile(this.appDir, asset, hash, pixels);
     const fallBack = (why: string): undefined => {
       this.log.debug(`Asset image ${file} at ${pixels} px: ${why}; scaling the original`);
@@ -86,6 +94,35 @@ export class AssetImages {
       return fallBack(`its copy ${copy} is ${texture.get_width()} px wide`);
     }
     return texture;
+  }
+
+  /** The hash of the original's bytes, or undefined when it cannot be read. */
+  private hashOf(file: string): string | undefined {
+    let hash = this.hashes.get(file);
+    if (hash === undefined) {
+      try {
+        hash = contentHash(GLib.file_get_contents(file)[1]);
+      } catch {
+        return undefined;
+      }
+      this.hashes.set(file, hash);
+    }
+    return hash;
+  }
+
+  /** The build's records of the originals, read once; none (logged) when they cannot be read. */
+  private prescaledIndex(): Map<string, OriginalRecord> {
+    if (this.records === undefined) {
+      const index = prescaledIndexFile(this.appDir);
+      try {
+        const text = new TextDecoder().decode(GLib.file_get_contents(index)[1]);
+        this.records = parsePrescaledIndex(text);
+      } catch (error) {
+        this.log.debug(`No records of pre-scaled images (${index}: ${describeError(error)})`);
+        this.records = new Map();
+      }
+    }
+    return this.records;
   }
 
   private scaled(file: string, pixels: number): Gdk.Texture {

@@ -1,6 +1,7 @@
 /**
  * Writes the pre-scaled copies of the images a screen draws, at every display scale the app
- * looks them up for, and removes every other file of the copies' folder: a copy of an image
+ * looks them up for, and the index of their originals' hashes and sizes; removes every other
+ * file of the copies' folder: a copy of an image
  * that changed, or that the screen no longer draws, goes. A copy whose bytes are already right
  * is left as it is.
  */
@@ -8,11 +9,16 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import { assetFile } from "../app_paths.js";
 import {
+  assetName,
   contentHash,
+  type OriginalRecord,
   pixelWidth,
   prescaledDirectory,
   prescaledFile,
+  prescaledIndexFile,
+  prescaledIndexText,
   prescaledScales,
+  probedSize,
   scaledPixbuf,
 } from "../toolkit/prescaled_images.js";
 
@@ -34,6 +40,7 @@ export interface CopiesReport {
 export function writePrescaledCopies(appDir: string, images: readonly DrawnImage[]): CopiesReport {
   const report: CopiesReport = { written: [], kept: [], removed: [] };
   const wanted = new Set<string>();
+  const records = new Map<string, OriginalRecord>();
   for (const { asset, width } of images) {
     if (!(width > 0)) throw new Error(`${asset}: not a width: ${width}`);
     const file = assetFile(appDir, asset);
@@ -43,24 +50,33 @@ export function writePrescaledCopies(appDir: string, images: readonly DrawnImage
     } catch (error) {
       throw new Error(`${asset} is drawn, but ${file} cannot be read: ${String(error)}`);
     }
+    records.set(assetName(appDir, asset), { hash, ...probedSize(file) });
     for (const scale of prescaledScales) {
       const pixels = pixelWidth(width, scale);
       const copy = prescaledFile(appDir, asset, hash, pixels);
       if (wanted.has(copy)) continue;
       wanted.add(copy);
-      const [, bytes] = scaledPixbuf(file, pixels).save_to_bufferv("png", [], []);
-      if (sameBytes(copy, bytes)) {
-        report.kept.push(copy);
-        continue;
-      }
-      GLib.mkdir_with_parents(GLib.path_get_dirname(copy), 0o755);
-      // Through a temporary file and a rename: an interrupted build leaves no half copy.
-      GLib.file_set_contents(copy, bytes);
-      report.written.push(copy);
+      // The strongest compression: the smallest file, and it decodes a little faster too.
+      const [, bytes] = scaledPixbuf(file, pixels).save_to_bufferv("png", ["compression"], ["9"]);
+      writeIfChanged(copy, bytes, report);
     }
   }
+  const index = prescaledIndexFile(appDir);
+  wanted.add(index);
+  writeIfChanged(index, new TextEncoder().encode(prescaledIndexText(records)), report);
   removeAllBut(prescaledDirectory(appDir), wanted, report.removed);
   return report;
+}
+
+function writeIfChanged(path: string, bytes: Uint8Array, report: CopiesReport): void {
+  if (sameBytes(path, bytes)) {
+    report.kept.push(path);
+    return;
+  }
+  GLib.mkdir_with_parents(GLib.path_get_dirname(path), 0o755);
+  // Through a temporary file and a rename: an interrupted build leaves no half file.
+  GLib.file_set_contents(path, bytes);
+  report.written.push(path);
 }
 
 function sameBytes(path: string, bytes: Uint8Array): boolean {
