@@ -33,7 +33,7 @@ try {
   ];
   print(
     changed.length === 0
-      ? `prescale: ${report.kept.length} copies up to date`
+      ? `prescale: ${report.kept.length} files up to date`
       : `prescale: ${changed.join(", ")}`,
   );
 } catch (error) {
