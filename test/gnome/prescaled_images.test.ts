@@ -27,7 +27,19 @@ const splashImages: DrawnImage[] = [
   { asset: "assets/tiburane.jpg", width: 200 },
 ];
 
-const scratch = GLib.dir_make_tmp("prescaled-XXXXXX");
+/** The running test's folder, removed with everything in it when the test ends. */
+let scratch = "";
+
+function testWithApps(name: string, body: () => void): void {
+  test(name, () => {
+    scratch = GLib.dir_make_tmp("prescaled-XXXXXX");
+    try {
+      body();
+    } finally {
+      GLib.spawn_sync(null, ["rm", "-rf", scratch], null, GLib.SpawnFlags.SEARCH_PATH, null);
+    }
+  });
+}
 
 /** An app folder holding the demo deployment's logo and partner image, as the build names them. */
 function appWithDemoImages(name: string): string {
@@ -134,134 +146,149 @@ function replaceLogo(appDir: string): void {
   flipped.savev(logo, "png", [], []);
 }
 
-test("the build's copies give the pixels the app scales itself, at scales 1 and 2, and are used", () => {
-  const app = appWithDemoImages("same-pixels");
-  const report = writePrescaledCopies(app, splashImages);
-  assertEqual(report.written.length, 5, "files written (two images at two scales, the index)");
-  for (const { asset, width } of splashImages) {
-    for (const scale of [1, 2]) {
-      const log = new MemoryLog();
-      const texture = new AssetImages(app, log).texture(asset, width, scale);
-      const size = new AssetImages(app, log).naturalSize(asset);
-      assertEqual(log.lines, [], `${asset} at scale ${scale}: fallbacks`);
-      assertEqual(texture.get_width(), width * scale, `${asset} at scale ${scale}: width`);
-      const original = GLib.build_filenamev([app, "assets", asset.slice("assets/".length)]);
-      assertEqual(size, probedSize(original), `${asset}: its recorded size`);
-      const difference = largestDifference(
-        pixelsOf(texture),
-        scaledByTheApp(app, asset, width, scale),
-      );
-      assert(difference <= 1, `${asset} at scale ${scale}: a channel differs by ${difference}`);
+testWithApps(
+  "the build's copies give the pixels the app scales itself, at scales 1 and 2, and are used",
+  () => {
+    const app = appWithDemoImages("same-pixels");
+    const report = writePrescaledCopies(app, splashImages);
+    assertEqual(report.written.length, 5, "files written (two images at two scales, the index)");
+    for (const { asset, width } of splashImages) {
+      for (const scale of [1, 2]) {
+        const log = new MemoryLog();
+        const texture = new AssetImages(app, log).texture(asset, width, scale);
+        const size = new AssetImages(app, log).naturalSize(asset);
+        assertEqual(log.lines, [], `${asset} at scale ${scale}: fallbacks`);
+        assertEqual(texture.get_width(), width * scale, `${asset} at scale ${scale}: width`);
+        const original = GLib.build_filenamev([app, "assets", asset.slice("assets/".length)]);
+        assertEqual(size, probedSize(original), `${asset}: its recorded size`);
+        const difference = largestDifference(
+          pixelsOf(texture),
+          scaledByTheApp(app, asset, width, scale),
+        );
+        assert(difference <= 1, `${asset} at scale ${scale}: a channel differs by ${difference}`);
+      }
     }
-  }
-});
+  },
+);
 
-test("a copy of another image, a missing, broken or wrong-sized copy: the original is scaled; a broken index: its size is read; the log says why", () => {
-  const logo = "assets/logo.png";
-  const index = prescaledIndexFile;
-  const cases: { what: string; spoil: (app: string) => void; logged: RegExp }[] = [
-    { what: "the logo changed", spoil: replaceLogo, logged: /no copy of this content/ },
-    {
-      what: "the copy is missing",
-      spoil: (app) => GLib.unlink(copyOf(app, logo, 480)),
-      logged: /no copy of this content/,
-    },
-    {
-      what: "the copy is broken",
-      spoil: (app) => GLib.file_set_contents(copyOf(app, logo, 480), "\x89PNG\r\n\x1a\n garbage"),
-      logged: /cannot be read/,
-    },
-    {
-      what: "the copy is another size's",
-      spoil: (app) => copy(copyOf(app, logo, 240), copyOf(app, logo, 480)),
-      logged: /is 240 px wide/,
-    },
-    {
-      what: "the index is broken",
-      spoil: (app) => GLib.file_set_contents(index(app), '{"logo.png": {"hash": 1}}'),
-      logged: /No records of pre-scaled images/,
-    },
-    {
-      what: "the index is missing",
-      spoil: (app) => GLib.unlink(index(app)),
-      logged: /No records of pre-scaled images/,
-    },
-  ];
-  cases.forEach(({ what, spoil, logged }, i) => {
-    const app = appWithDemoImages(`spoilt-${i}`);
+testWithApps(
+  "a copy of another image, a missing, broken or wrong-sized copy: the original is scaled; a broken index: its size is read; the log says why",
+  () => {
+    const logo = "assets/logo.png";
+    const index = prescaledIndexFile;
+    const cases: { what: string; spoil: (app: string) => void; logged: RegExp }[] = [
+      { what: "the logo changed", spoil: replaceLogo, logged: /no copy of this content/ },
+      {
+        what: "the copy is missing",
+        spoil: (app) => GLib.unlink(copyOf(app, logo, 480)),
+        logged: /no copy of this content/,
+      },
+      {
+        what: "the copy is broken",
+        spoil: (app) => GLib.file_set_contents(copyOf(app, logo, 480), "\x89PNG\r\n\x1a\n garbage"),
+        logged: /cannot be read/,
+      },
+      {
+        what: "the copy is another size's",
+        spoil: (app) => copy(copyOf(app, logo, 240), copyOf(app, logo, 480)),
+        logged: /is 240 px wide/,
+      },
+      {
+        what: "the index is broken",
+        spoil: (app) => GLib.file_set_contents(index(app), '{"logo.png": {"hash": 1}}'),
+        logged: /No records of pre-scaled images/,
+      },
+      {
+        what: "the index is missing",
+        spoil: (app) => GLib.unlink(index(app)),
+        logged: /No records of pre-scaled images/,
+      },
+    ];
+    cases.forEach(({ what, spoil, logged }, i) => {
+      const app = appWithDemoImages(`spoilt-${i}`);
+      writePrescaledCopies(app, splashImages);
+      spoil(app);
+      const log = new MemoryLog();
+      const images = new AssetImages(app, log);
+      const texture = images.texture(logo, 240, 2);
+      const size = images.naturalSize(logo);
+      assertEqual(log.lines.length, 1, `${what}: lines logged (${log.lines})`);
+      assert(logged.test(log.lines[0] ?? ""), `${what}: logged ${log.lines}`);
+      const difference = largestDifference(pixelsOf(texture), scaledByTheApp(app, logo, 240, 2));
+      assert(
+        difference <= 1,
+        `${what}: a channel differs from the scaled original by ${difference}`,
+      );
+      const original = GLib.build_filenamev([app, "assets", "logo.png"]);
+      assertEqual(size, probedSize(original), `${what}: the logo's size`);
+    });
+  },
+);
+
+testWithApps(
+  "the build rewrites nothing unchanged, replaces a changed image's copies, removes what is not drawn, and repeats itself byte for byte",
+  () => {
+    const app = appWithDemoImages("build");
     writePrescaledCopies(app, splashImages);
-    spoil(app);
-    const log = new MemoryLog();
-    const images = new AssetImages(app, log);
-    const texture = images.texture(logo, 240, 2);
-    const size = images.naturalSize(logo);
-    assertEqual(log.lines.length, 1, `${what}: lines logged (${log.lines})`);
-    assert(logged.test(log.lines[0] ?? ""), `${what}: logged ${log.lines}`);
-    const difference = largestDifference(pixelsOf(texture), scaledByTheApp(app, logo, 240, 2));
-    assert(difference <= 1, `${what}: a channel differs from the scaled original by ${difference}`);
-    const original = GLib.build_filenamev([app, "assets", "logo.png"]);
-    assertEqual(size, probedSize(original), `${what}: the logo's size`);
-  });
-});
+    const copies = listing(app);
+    assertEqual(copies.length, 5, "files (four copies, the index)");
+    const firstBytes = copies.map((name) => checksum(app, name));
 
-test("the build rewrites nothing unchanged, replaces a changed image's copies, removes what is not drawn, and repeats itself byte for byte", () => {
-  const app = appWithDemoImages("build");
-  writePrescaledCopies(app, splashImages);
-  const copies = listing(app);
-  assertEqual(copies.length, 5, "files (four copies, the index)");
-  const firstBytes = copies.map((name) => checksum(app, name));
+    // Leftovers of earlier builds: another logo's copy, a folder, a temporary file.
+    const folder = prescaledDirectory(app);
+    GLib.file_set_contents(
+      GLib.build_filenamev([folder, "logo.png.0123456789abcdef.240.png"]),
+      "x",
+    );
+    GLib.mkdir_with_parents(GLib.build_filenamev([folder, "icons"]), 0o755);
+    GLib.file_set_contents(GLib.build_filenamev([folder, "icons", "old.svg.0.48.png"]), "x");
+    GLib.file_set_contents(GLib.build_filenamev([folder, "tiburane.jpg.X1Y2Z3"]), "x");
+    const again = writePrescaledCopies(app, splashImages);
+    assertEqual([again.written, again.kept.length], [[], 5], "the second build: written, kept");
+    assertEqual(again.removed.length, 4, "leftovers removed (three files and the folder)");
+    assertEqual(listing(app), copies, "copies after the second build");
 
-  // Leftovers of earlier builds: another logo's copy, a folder, a temporary file.
-  const folder = prescaledDirectory(app);
-  GLib.file_set_contents(GLib.build_filenamev([folder, "logo.png.0123456789abcdef.240.png"]), "x");
-  GLib.mkdir_with_parents(GLib.build_filenamev([folder, "icons"]), 0o755);
-  GLib.file_set_contents(GLib.build_filenamev([folder, "icons", "old.svg.0.48.png"]), "x");
-  GLib.file_set_contents(GLib.build_filenamev([folder, "tiburane.jpg.X1Y2Z3"]), "x");
-  const again = writePrescaledCopies(app, splashImages);
-  assertEqual([again.written, again.kept.length], [[], 5], "the second build: written, kept");
-  assertEqual(again.removed.length, 4, "leftovers removed (three files and the folder)");
-  assertEqual(listing(app), copies, "copies after the second build");
-
-  replaceLogo(app);
-  const changed = writePrescaledCopies(app, splashImages);
-  const of = (paths: string[]) => paths.map((path) => GLib.path_get_basename(path).split(".")[0]);
-  assertEqual(
-    [of(changed.written), of(changed.kept), of(changed.removed)],
-    [
-      ["logo", "logo", "index"],
-      ["tiburane", "tiburane"],
-      ["logo", "logo"],
-    ],
-    "a changed logo: its copies and the index written anew, the old copies removed, the partner's kept",
-  );
-  const records = parsePrescaledIndex(
-    new TextDecoder().decode(GLib.file_get_contents(prescaledIndexFile(app))[1]),
-  );
-  assertEqual(records.get("logo.png")?.height, 360, "the changed logo's recorded height");
-  const dropped = writePrescaledCopies(app, splashImages.slice(0, 1));
-  assertEqual(
-    [of(dropped.written), of(dropped.removed)],
-    [["index"], ["tiburane", "tiburane"]],
-    "an image no longer drawn: its copies removed, the index written anew",
-  );
-  assert(
-    !parsePrescaledIndex(
+    replaceLogo(app);
+    const changed = writePrescaledCopies(app, splashImages);
+    const of = (paths: string[]) => paths.map((path) => GLib.path_get_basename(path).split(".")[0]);
+    assertEqual(
+      [of(changed.written), of(changed.kept), of(changed.removed)],
+      [
+        ["logo", "logo", "index"],
+        ["tiburane", "tiburane"],
+        ["logo", "logo"],
+      ],
+      "a changed logo: its copies and the index written anew, the old copies removed, the partner's kept",
+    );
+    const records = parsePrescaledIndex(
       new TextDecoder().decode(GLib.file_get_contents(prescaledIndexFile(app))[1]),
-    ).has("tiburane.jpg"),
-    "the index still records the image no longer drawn",
-  );
+    );
+    assertEqual(records.get("logo.png")?.height, 360, "the changed logo's recorded height");
+    const dropped = writePrescaledCopies(app, splashImages.slice(0, 1));
+    assertEqual(
+      [of(dropped.written), of(dropped.removed)],
+      [["index"], ["tiburane", "tiburane"]],
+      "an image no longer drawn: its copies removed, the index written anew",
+    );
+    assert(
+      !parsePrescaledIndex(
+        new TextDecoder().decode(GLib.file_get_contents(prescaledIndexFile(app))[1]),
+      ).has("tiburane.jpg"),
+      "the index still records the image no longer drawn",
+    );
 
-  const elsewhere = appWithDemoImages("build-again");
-  writePrescaledCopies(elsewhere, splashImages);
-  assertEqual(listing(elsewhere), copies, "another build's copies");
-  assertEqual(
-    copies.map((name) => checksum(elsewhere, name)),
-    firstBytes,
-    "another build's bytes",
-  );
-});
+    const elsewhere = appWithDemoImages("build-again");
+    writePrescaledCopies(elsewhere, splashImages);
+    assertEqual(listing(elsewhere), copies, "another build's copies");
+    assertEqual(
+      copies.map((name) => checksum(elsewhere, name)),
+      firstBytes,
+      "another build's bytes",
+    );
+  },
+);
 
-test("the build refuses an image it cannot read, naming it", () => {
+testWithApps("the build refuses an image it cannot read, naming it", () => {
   const app = appWithDemoImages("missing");
   let message = "";
   try {
