@@ -91,7 +91,7 @@ export class GnomeToolkit implements Toolkit {
     this.shown = new PortalWindow({
       window,
       styles: this.styles,
-      assets: new AssetImages(this.options.appDir),
+      assets: new AssetImages(this.options.appDir, this.options.log),
       log: this.options.log,
       createWebViewWidget: this.options.createWebViewWidget,
       ...(this.options.concealWebView === undefined
