@@ -67,7 +67,9 @@ interface Pixels {
 /** What the texture draws, read back through one path whatever made it. */
 function pixelsOf(texture: Gdk.Texture): Pixels {
   const stream = Gio.MemoryInputStream.new_from_bytes(texture.save_to_png_bytes());
-  const pixbuf = GdkPixbuf.Pixbuf.new_from_stream(stream, null).add_alpha(false, 0, 0, 0);
+  // Debian 13's bindings say either call may give nothing.
+  const pixbuf = GdkPixbuf.Pixbuf.new_from_stream(stream, null)?.add_alpha(false, 0, 0, 0);
+  if (!pixbuf) throw new Error("the image could not be decoded");
   const bytes = pixbuf.read_pixel_bytes().toArray();
   const rows: Uint8Array[] = [];
   for (let y = 0; y < pixbuf.get_height(); y++) {
