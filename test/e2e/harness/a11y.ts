@@ -40,6 +40,12 @@ export class A11yClient {
         else this.waiting.get(message.id)?.(message);
       }
     });
+    // A request in flight when the driver ends gets that answer at once, not at its time-out.
+    void driver.exited.then((code) => {
+      for (const [id, answer] of [...this.waiting]) {
+        answer({ id, ok: false, error: `the driver ended (${code}) before it answered` });
+      }
+    });
   }
 
   private async request(body: Record<string, unknown>, timeoutMs = 10000): Promise<Reply> {

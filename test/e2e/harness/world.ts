@@ -1,4 +1,5 @@
 import {
+  appendFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -50,6 +51,7 @@ export class World {
   display = "";
   kind: "x11" | "wayland" = "x11";
   a11y!: A11yClient;
+  private a11yDriver: Started | undefined;
   private portalProcess: Started | undefined;
   private appProcess: Started | undefined;
 
@@ -245,6 +247,7 @@ export class World {
       },
     );
     this.a11y = new A11yClient(driver);
+    this.a11yDriver = driver;
     await Promise.race([
       this.a11y.ready,
       driver.exited.then((code) => {
@@ -338,12 +341,31 @@ export class World {
     return pids;
   }
 
-  tree(options: { web?: boolean } = {}): Promise<A11yNode | null> {
-    return this.a11y.tree(this.appPids(), options);
+  async tree(options: { web?: boolean } = {}): Promise<A11yNode | null> {
+    return (await this.liveA11y()).tree(this.appPids(), options);
   }
 
-  act(role: string, name: string, action = "click"): Promise<void> {
-    return this.a11y.act(this.appPids(), role, name, action);
+  async act(role: string, name: string, action = "click"): Promise<void> {
+    return (await this.liveA11y()).act(this.appPids(), role, name, action);
+  }
+
+  /**
+   * The AT-SPI driver, started again if it has died: its Python bindings can crash while a
+   * window comes or goes under a tree walk, which says nothing about the app.
+   */
+  private async liveA11y(): Promise<A11yClient> {
+    const driver = this.a11yDriver;
+    if (
+      driver !== undefined &&
+      (driver.child.exitCode !== null || driver.child.signalCode !== null)
+    ) {
+      appendFileSync(
+        join(this.logDir, "steps.log"),
+        `the AT-SPI driver ended (${driver.child.exitCode ?? driver.child.signalCode}); started again\n`,
+      );
+      await this.startA11y();
+    }
+    return this.a11y;
   }
 
   /** Real key presses on the display, e.g. "Escape", "alt+Left", "F5". */
