@@ -182,18 +182,11 @@ install_and_run() {
       >"$2/portal.log" 2>&1 &
     portal=$!
     for _ in $(seq 1 100); do grep -q "\"ready\":true" "$2/portal.log" && break; sleep 0.1; done
-    for attempt in 1 2; do
-      status=0
-      bash scripts/debian/enter.sh --overlay "$1/overlay" --bind-at "$1/srv:/srv/check" "$3" -- \
-        runuser -l pupil -c "xvfb-run -a -s \"-screen 0 412x860x24\" dbus-run-session -- \
-          /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\" \"$6\"" >"$2/observe.log" 2>"$2/session.log" ||
-        status=$?
-      # The accessibility bindings of the observer can crash (ended by a signal) as a window comes
-      # up under its walk, which says nothing about the package: that run is kept, one more made.
-      if [ "$status" -le 128 ] || [ "$attempt" = 2 ]; then break; fi
-      mv "$2/observe.log" "$2/observe-ended-$status.log"
-      mv "$2/session.log" "$2/session-ended-$status.log"
-    done
+    status=0
+    bash scripts/debian/enter.sh --overlay "$1/overlay" --bind-at "$1/srv:/srv/check" "$3" -- \
+      runuser -l pupil -c "xvfb-run -a -s \"-screen 0 412x860x24\" dbus-run-session -- \
+        /usr/bin/python3 /srv/check/observe_install.py $4 \"$5\" \"$6\"" >"$2/observe.log" 2>"$2/session.log" ||
+      status=$?
     # The page the app showed last, as the demo portal saw it poll: the home page.
     if [ "$status" = 0 ]; then
       current=$(curl -sf --unix-socket "$1/portal.sock" http://localhost/__demo/current || true)

@@ -32,7 +32,23 @@ def role_name(acc):
     return ROLE_ALIASES.get(name, name)
 
 
+found = {}
+
+
 def find_app(pids):
+    # The desktop's list is read afresh only while the app is not on it: clearing the desktop's
+    # cache walks every application's cached children, and at-spi2 2.46 crashed there once a
+    # window of another had come and gone. An app found before is asked again, until it is gone.
+    for pid in pids:
+        app = found.get(pid)
+        if app is None:
+            continue
+        try:
+            if app.get_process_id() == pid:
+                return app
+        except Exception:  # it left the bus
+            pass
+        del found[pid]
     desktop = Atspi.get_desktop(0)
     desktop.clear_cache()
     for i in range(desktop.get_child_count()):
@@ -40,7 +56,9 @@ def find_app(pids):
         if app is None:
             continue
         try:
-            if app.get_process_id() in pids:
+            pid = app.get_process_id()
+            if pid in pids:
+                found[pid] = app
                 return app
         except Exception:  # an application that left the bus meanwhile
             continue

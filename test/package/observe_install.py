@@ -6,6 +6,10 @@ the page into the tree, the portal home's heading). Prints one JSON line per ste
 a step does not come. Which page ran is asked of the demo portal by the caller afterwards.
   observe_install.py COMMAND HEADING ALLOW_LABEL
 ALLOW_LABEL is the permission prompt's button that allows.
+Each look at the tree, and each click, is made by a process of its own
+(observe_install.py --read PID [all] | --click PID ROLE NAME): at-spi2 2.46's Python bindings
+can crash walking a tree that a window has just joined or left, and a look that crashed is
+simply made again.
 """
 import json
 import subprocess
@@ -17,7 +21,6 @@ import gi
 gi.require_version("Atspi", "2.0")
 from gi.repository import Atspi  # noqa: E402
 
-command, heading, allow_label = sys.argv[1:4]
 ROLE_ALIASES = {"button": "push button"}
 start = time.monotonic()
 
@@ -61,11 +64,40 @@ def app_of(pid):
     return None
 
 
-def screen(pid):
-    app = app_of(pid)
-    if app is None:
+if sys.argv[1] in ("--read", "--click"):
+    # The looking process: one read or one click, its answer as JSON on stdout.
+    Atspi.init()
+    target = app_of(int(sys.argv[2]))
+    if sys.argv[1] == "--read":
+        everything = len(sys.argv) > 3
+        nodes = [] if target is None else [[r, n] for _, r, n in walk(target, visible_only=not everything)]
+        print(json.dumps(None if target is None else nodes, ensure_ascii=False))
+    else:
+        wanted = (sys.argv[3], sys.argv[4])
+        hit = [acc for acc, r, n in (walk(target) if target else []) if (r, n) == wanted]
+        if hit:
+            names = [hit[0].get_action_name(i) for i in range(hit[0].get_n_actions())]
+            hit[0].do_action(names.index("click") if "click" in names else 0)
+        print(json.dumps(bool(hit)))
+    sys.exit(0)
+
+command, heading, allow_label = sys.argv[1:4]
+
+
+def look(*args):
+    """The answer of one looking process; None when it gave none (it crashed, or timed out)."""
+    try:
+        done = subprocess.run([sys.executable, __file__, *args], capture_output=True, text=True,
+                              timeout=20)
+        return json.loads(done.stdout) if done.returncode == 0 else None
+    except (subprocess.TimeoutExpired, ValueError):
         return None
-    return [(acc, r, n) for acc, r, n in walk(app)]
+
+
+def screen(pid, everything=False):
+    """The app's visible (or, asked, every) accessible as (None, role, name), or None."""
+    nodes = look("--read", str(pid), *(["all"] if everything else []))
+    return None if nodes is None else [(None, r, n) for r, n in nodes]
 
 
 def wait(what, probe, seconds):
@@ -79,11 +111,12 @@ def wait(what, probe, seconds):
         if last:
             return last
         time.sleep(0.1)
-    say("failed", what=what, reason="not within %d s" % seconds)
+    seen = screen(pid) or []
+    say("failed", what=what, reason="not within %d s" % seconds,
+        on_screen=["%s:%s" % (r, n) for _, r, n in seen][:40])
     sys.exit(1)
 
 
-Atspi.init()
 app = subprocess.Popen([command])
 pid = app.pid
 
@@ -107,13 +140,11 @@ settled = []
 
 def portal():
     s = screen(pid) or []
-    allow = [acc for acc, r, n in s if r == "push button" and n == allow_label]
+    allow = [r for _, r, n in s if r == "push button" and n == allow_label]
     if allow:
-        acc = allow[0]
-        names = [acc.get_action_name(i) for i in range(acc.get_n_actions())]
-        acc.do_action(names.index("click") if "click" in names else 0)
-        answered.append(time.monotonic())
-        time.sleep(0.5)
+        if look("--click", str(pid), "push button", allow_label):
+            answered.append(time.monotonic())
+            time.sleep(0.5)
         return None
     roles = [r for _, r, _ in s]
     if "progress bar" in roles or "alert" in roles or "frame" not in roles or "image" in roles:
@@ -128,8 +159,7 @@ wait("the portal", portal, 40)
 
 
 def page_nodes():
-    app_acc = app_of(pid)
-    return [(r, n) for _, r, n in walk(app_acc, visible_only=False)] if app_acc else []
+    return [(r, n) for _, r, n in screen(pid, everything=True) or []]
 
 
 # From GTK 4.14 on the page is in the app's tree: then its heading must be read there too.
