@@ -117,6 +117,9 @@ def wait(what, probe, seconds):
     sys.exit(1)
 
 
+# Joining the accessibility bus first, as a screen reader would be there before the app; the
+# looks themselves are made by processes of their own.
+Atspi.init()
 app = subprocess.Popen([command])
 pid = app.pid
 
